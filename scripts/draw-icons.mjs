@@ -1,0 +1,67 @@
+// Renders the SVG sources in scripts/icons/ to the PNGs the app loads from
+// public/static/. Run by hand after editing an icon; the PNGs are committed.
+//
+//   node scripts/draw-icons.mjs
+//
+// Uses the system Chromium (CHROMIUM_PATH or /usr/bin/chromium) so no browser
+// download is needed.
+import { readFile, readdir, mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = join(root, 'scripts', 'icons');
+const outDir = join(root, 'public');
+
+// source → output under public/, at the pixel size the PNG is rendered.
+// Tab icons are shown at 24 px but rendered larger so they stay sharp on
+// high-density screens.
+const ICONS = [
+  { src: 'tab-home.svg', out: 'static/Frame1.png', size: 81 },
+  { src: 'tab-tools.svg', out: 'static/Frame4.png', size: 81 },
+  { src: 'tab-report.svg', out: 'static/Frame2.png', size: 81 },
+  { src: 'tab-knowledge.svg', out: 'static/Frame6.png', size: 81 },
+  { src: 'tab-mine.svg', out: 'static/Frame3.png', size: 81 },
+  { src: 'back.svg', out: 'static/back.png', size: 72 },
+  { src: 'arrow-back.svg', out: 'static/ic_arrow_back_blank.png', size: 72 },
+  { src: 'close-white.svg', out: 'static/close_w.png', size: 72 },
+  { src: 'search.svg', out: 'static/search.png', size: 72 },
+  { src: 'more.svg', out: 'static/more.png', size: 48 },
+  { src: 'answer-card.svg', out: 'static/exam_list.png', size: 72 },
+  { src: 'chosen.svg', out: 'static/ic_choose_ture.png', size: 72 },
+];
+
+const onDisk = (await readdir(srcDir)).filter((f) => f.endsWith('.svg'));
+const listed = new Set(ICONS.map((i) => i.src));
+const unlisted = onDisk.filter((f) => !listed.has(f));
+const missing = ICONS.filter((i) => !onDisk.includes(i.src)).map((i) => i.src);
+if (unlisted.length || missing.length) {
+  if (unlisted.length) console.error(`no output set for: ${unlisted.join(', ')}`);
+  if (missing.length) console.error(`source missing: ${missing.join(', ')}`);
+  process.exit(1);
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  // The build machines have no outside network; keep Chromium from trying.
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
+  for (const { src, out, size } of ICONS) {
+    const svg = await readFile(join(srcDir, src), 'utf8');
+    await page.setContent(
+      `<!doctype html><html><head><style>
+        html, body { margin: 0; background: transparent; }
+        svg { display: block; width: ${size}px; height: ${size}px; }
+      </style></head><body>${svg}</body></html>`,
+    );
+    const dest = join(outDir, out);
+    await mkdir(dirname(dest), { recursive: true });
+    await page.screenshot({ path: dest, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    console.log(`${out} (${size}×${size})`);
+  }
+} finally {
+  await browser.close();
+}

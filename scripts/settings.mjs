@@ -1,0 +1,55 @@
+// Settings shared by the build and the stand-in server: environment first, then the local
+// settings file (never committed). App ids that are not configured are made once per machine
+// and kept in that file, so the app and the stand-in agree on them.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const SETTINGS_FILE = process.env.QUILLORY_SETTINGS_FILE || join(root, 'settings.local.json')
+
+function makeAppId() {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+  const bytes = randomBytes(16)
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')
+}
+
+function readFile() {
+  if (!existsSync(SETTINGS_FILE)) return {}
+  try {
+    const parsed = JSON.parse(readFileSync(SETTINGS_FILE, 'utf8'))
+    return parsed && typeof parsed === 'object' ? parsed : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * @returns {{ baseIp: string, legalBase: string, filingUrl: string, appId: string, loginAppId: string }}
+ */
+export function loadSettings() {
+  const file = readFile()
+  let changed = false
+  for (const key of ['appId', 'loginAppId']) {
+    if (typeof file[key] !== 'string' || file[key].length !== 16) {
+      file[key] = makeAppId()
+      changed = true
+    }
+  }
+  if (changed) {
+    try {
+      writeFileSync(SETTINGS_FILE, JSON.stringify(file, null, 2) + '\n', { mode: 0o600 })
+    } catch {
+      // a read-only checkout still builds; the ids then live for this process only
+    }
+  }
+  const env = process.env
+  return {
+    baseIp: env.QUILLORY_BASE_IP ?? file.baseIp ?? '',
+    legalBase: env.QUILLORY_LEGAL_BASE ?? file.legalBase ?? '',
+    filingUrl: env.QUILLORY_FILING_URL ?? file.filingUrl ?? 'https://beian.miit.gov.cn/',
+    appId: env.QUILLORY_APPID ?? file.appId,
+    loginAppId: env.QUILLORY_LOGIN_APPID ?? file.loginAppId,
+  }
+}

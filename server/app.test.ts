@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { getSign, signingText } from '../src/utils/sign.ts'
+import { loadBanks } from './bank.ts'
+import { isLoopbackHost } from './net.ts'
+import { loadSettings } from './settings.ts'
+import { LONG_CACHE } from './static.ts'
+import { signedUrl, testServer } from './test-helpers.ts'
+
+const tempDirs: string[] = []
+const tempDir = (prefix: string) => {
+  const d = mkdtempSync(join(tmpdir(), prefix))
+  tempDirs.push(d)
+  return d
+}
+afterAll(() => {
+  for (const d of tempDirs) rmSync(d, { recursive: true, force: true })
+})
+
+describe('serving the built app', () => {
+  const dist = tempDir('quillory-dist-')
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'static'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>申论Quillory</title>')
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'static', 'more.png'), 'png')
+  const app = testServer({ distDir: dist })
+  afterAll(() => app.close())
+
+  it('serves index.html at "/" uncached, hashed assets cached for good', async () => {
+    const index = await app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-type']).toMatch(/text\/html/)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    expect(index.body).toContain('申论Quillory')
+
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toBe(LONG_CACHE)
+
+    const picture = await app.inject({ method: 'GET', url: '/static/more.png' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('keeps the service calls and a JSON 404 beside the files', async () => {
+    const count = await app.inject({ method: 'GET', url: signedUrl('app/topic.topic_count', { type: '公务员申论' }) })
+    expect(count.json().issucc).toBe(true)
+    const missing = await app.inject({ method: 'GET', url: '/app/topic.nothing' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toEqual({ issucc: false, msg: '接口不存在' })
+    expect((await app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404)
+  })
+
+  it('has no "/" without a build', async () => {
+    const bare = testServer({ distDir: join(dist, 'absent') })
+    expect((await bare.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+    await bare.close()
+  })
+})
+
+describe('logging', () => {
+  it('writes no sign, signing text or field value of a signed call', async () => {
+    const lines: string[] = []
+    const app = testServer({ log: { level: 'trace', stream: { write: (l) => lines.push(l) } } })
+    const fields = { userid: 'secret-user-7', cate: '单选', problemid: '101' }
+    await app.inject({ method: 'GET', url: signedUrl('app/topic.addcollect', fields) })
+    await app.inject({ method: 'GET', url: signedUrl('app/topic.nothing', fields) })
+    await app.close()
+    const log = lines.join('\n')
+    expect(log).toContain('/app/topic.addcollect')
+    for (const secret of [getSign(fields), signingText(fields), 'secret-user-7', encodeURIComponent('单选'), '单选', 'problemid']) {
+      expect(log).not.toContain(secret)
+    }
+  })
+})
+
+describe('loading the bank', () => {
+  const write = (dir: string, file: string, content: unknown) => {
+    mkdirSync(join(dir, file, '..'), { recursive: true })
+    writeFileSync(join(dir, file), typeof content === 'string' ? content : JSON.stringify(content))
+  }
+  const rec = (id: unknown, extra: object = {}) => ({ id, title: `题${String(id)}`, option1: 'A.甲', correct: 'A', ...extra })
+
+  it('treats missing files as empty lists and says so', () => {
+    const dir = tempDir('quillory-bank-')
+    write(dir, 'gwy/single.json', [rec(1, { correct: 2, option4: null })])
+    const { banks, warnings } = loadBanks(dir)
+    const single = banks.get('公务员申论')!.kinds.single
+    expect(single).toEqual([
+      { id: 1, title: '题1', option1: 'A.甲', option2: '', option3: '', option4: '', correct: '2', analysis: '', source: '' },
+    ])
+    expect(banks.get('Veskar全')!.kinds.judge).toEqual([])
+    expect(warnings).toHaveLength(5)
+  })
+
+  it.each([
+    ['an id used twice within a bank', { 'gwy/single.json': [rec(1)], 'gwy/judge.json': [rec(1)] }, /gwy\/judge\.json\[0\].*gwy\/single\.json/],
+    ['an id used in both banks', { 'gwy/single.json': [rec('7')], 'veskar/single.json': [rec(7)] }, /veskar\/single\.json\[0\]/],
+    ['broken JSON', { 'gwy/multiple.json': '[{"id": 1,' }, /gwy\/multiple\.json: not valid JSON/],
+    ['a record without id', { 'gwy/single.json': [rec(1), { title: 'x' }] }, /gwy\/single\.json\[1\]/],
+    ['an object where a text belongs', { 'veskar/judge.json': [rec(1, { option1: { a: 1 } })] }, /option1/],
+    ['a file that is not a list', { 'gwy/single.json': { id: 1 } }, /JSON array/],
+  ])('refuses %s, naming the place', (_label, files, message) => {
+    const dir = tempDir('quillory-bank-')
+    for (const [file, content] of Object.entries(files)) write(dir, file, content)
+    expect(() => loadBanks(dir)).toThrow(message)
+  })
+})
+
+describe('settings', () => {
+  it('takes the environment first, then the settings file, then defaults', () => {
+    expect(loadSettings({}, '/repo', {})).toMatchObject({ port: 8080, host: '127.0.0.1', testMode: false })
+    const s = loadSettings({ PORT: '18080' }, '/repo', { PORT: 9000, HOST: '::1', QUILLORY_DATA_DIR: '/var/q', QUILLORY_TEST: '1' })
+    expect(s).toMatchObject({ port: 18080, host: '::1', dataDir: '/var/q', testMode: false, bankDir: '/repo/server/fixtures', distDir: '/repo/dist' })
+    expect(loadSettings({ QUILLORY_TEST: '1' }, '/repo', {}).testMode).toBe(true)
+  })
+
+  it.each(['abc', '-1', '70000', '80.5'])('refuses PORT %s', (port) => {
+    expect(() => loadSettings({ PORT: port }, '/repo', {})).toThrow(/PORT/)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.10', false],
+    ['127.example.com', false],
+  ])('counts %s as loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected)
+  })
+})

@@ -1,0 +1,89 @@
+// The stand-in question service: one Fastify instance with the question and collection calls, the
+// built app when there is one, and the test controls in test mode.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { loadBanks } from './bank.ts'
+import { registerCollectRoutes } from './collect.ts'
+import { openDatabase } from './db.ts'
+import { refusal } from './envelope.ts'
+import { registerQuestionRoutes } from './questions.ts'
+import { registerAppFiles } from './static.ts'
+import { registerTestControl } from './test-control.ts'
+
+export interface LogOptions {
+  level?: string
+  /** Where the JSON log lines go (default: standard output). */
+  stream?: { write(line: string): void }
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  /** Folder with gwy/ and veskar/, each holding single.json, multiple.json and judge.json. */
+  bankDir: string
+  /** Adds the /__test control routes (loopback callers only). */
+  testMode: boolean
+  /** The built app; served when it holds an index.html. */
+  distDir?: string
+  /** false or absent: no log; true: info level to standard output. */
+  log?: boolean | LogOptions
+}
+
+/** The path of a URL without its query: the query of a signed call must never reach a log line. */
+function pathOnly(url: string | undefined): string {
+  return (url ?? '').split('?')[0]
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const logOpts = opts.log === true ? {} : opts.log || undefined
+  const app = Fastify({
+    logger: logOpts
+      ? {
+          level: logOpts.level ?? 'info',
+          ...(logOpts.stream ? { stream: logOpts.stream } : {}),
+          serializers: {
+            req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOnly(req.url) }),
+          },
+        }
+      : false,
+    // Fastify's own request lines carry the full URL; ours below carry the path only.
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+
+  const { banks, warnings } = loadBanks(opts.bankDir)
+  for (const w of warnings) app.log.warn(w)
+  const db = openDatabase(opts.dbFile)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
+  // First, so that its hook sees every request, unknown paths included.
+  if (opts.testMode) registerTestControl(app, db)
+
+  registerQuestionRoutes(app, banks)
+  registerCollectRoutes(app, db, banks)
+
+  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) registerAppFiles(app, opts.distDir)
+
+  app.setNotFoundHandler(async (_request, reply) => {
+    reply.code(404)
+    return refusal('接口不存在')
+  })
+
+  app.setErrorHandler(async (err: { statusCode?: number; message?: string }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status >= 500) request.log.error({ path: pathOnly(request.url), err }, 'request failed')
+    reply.code(status)
+    return refusal(status >= 500 ? '服务器内部错误' : '请求无效')
+  })
+
+  return app
+}

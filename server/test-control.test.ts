@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signedUrl, testServer } from './test-helpers.ts'
+
+const ROLL = 'app/topic.rolldata'
+const rollUrl = signedUrl(ROLL, { type: '公务员申论', num: '10', topicnum: '2', manynum: '1', judgenum: '1' })
+
+describe('scripted replies', () => {
+  const app = testServer()
+  afterAll(() => app.close())
+  const script = (body: unknown) => app.inject({ method: 'POST', url: '/__test/next-reply', payload: body as object })
+  const roll = () => app.inject({ method: 'GET', url: rollUrl })
+
+  it.each([
+    ['a 500', { status: 500, body: 'boom' }, 500, 'boom'],
+    ['a non-JSON body', { body: '<html>gateway</html>' }, 200, '<html>gateway</html>'],
+    ['an empty body', {}, 200, ''],
+    ['issucc false without msg', { json: { issucc: false } }, 200, '{"issucc":false}'],
+    ['issucc false with msg', { json: { issucc: false, msg: '题库维护中' } }, 200, '{"issucc":false,"msg":"题库维护中"}'],
+    ['issucc 1', { json: { issucc: 1, msg: 'ok', data: { bankdata: { banklist: [] } } } }, 200, '{"issucc":1,"msg":"ok","data":{"bankdata":{"banklist":[]}}}'],
+    ['a reply without data', { json: { issucc: true, msg: '' } }, 200, '{"issucc":true,"msg":""}'],
+    ['JSON null', { json: null }, 200, 'null'],
+  ])('serves %s once, then the normal reply', async (_label, shape, status, body) => {
+    const scripted = await script({ path: ROLL, ...shape })
+    expect(scripted.statusCode).toBe(200)
+    const first = await roll()
+    expect(first.statusCode).toBe(status)
+    expect(first.body).toBe(body)
+    const second = await roll()
+    expect(second.statusCode).toBe(200)
+    expect(second.json().issucc).toBe(true)
+  })
+
+  it('uses two scripts of a path in order, and leaves other paths alone', async () => {
+    await script({ path: '/' + ROLL, status: 502 })
+    await script({ path: ROLL, status: 503 })
+    const count = await app.inject({ method: 'GET', url: signedUrl('app/topic.topic_count', { type: '公务员申论' }) })
+    expect(count.json().issucc).toBe(true)
+    expect((await roll()).statusCode).toBe(502)
+    expect((await roll()).statusCode).toBe(503)
+    expect((await roll()).statusCode).toBe(200)
+  })
+
+  it('scripts a path that has no route of its own', async () => {
+    await script({ path: 'app/android.user_login', json: { issucc: true, msg: '登录成功' } })
+    const res = await app.inject({ method: 'POST', url: '/app/android.user_login' })
+    expect(res.json()).toEqual({ issucc: true, msg: '登录成功' })
+  })
+
+  it('delays a reply', async () => {
+    await script({ path: ROLL, delayMs: 300, json: { issucc: true } })
+    const start = Date.now()
+    const res = await roll()
+    expect(Date.now() - start).toBeGreaterThanOrEqual(280)
+    expect(res.json()).toEqual({ issucc: true })
+  })
+
+  it.each([
+    ['an unknown field', { path: ROLL, delay: 5 }],
+    ['no path', { status: 500 }],
+    ['a bad status', { path: ROLL, status: 99 }],
+    ['body and json together', { path: ROLL, body: 'x', json: {} }],
+    ['a negative delay', { path: ROLL, delayMs: -1 }],
+  ])('refuses a control body with %s', async (_label, body) => {
+    const res = await script(body)
+    expect(res.statusCode).toBe(400)
+    expect((await roll()).statusCode).toBe(200)
+  })
+
+  it('reset drops pending scripts and empties the store', async () => {
+    await app.inject({ method: 'GET', url: signedUrl('app/topic.addcollect', { userid: 'u1', cate: '单选', problemid: '101' }) })
+    await script({ path: ROLL, status: 500 })
+    const reset = await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(reset.statusCode).toBe(200)
+    expect((await roll()).statusCode).toBe(200)
+    const listed = await app.inject({ method: 'GET', url: signedUrl('app/topic.collectlist', { userid: 'u1' }) })
+    expect(listed.json().data).toEqual([])
+  })
+
+  it('answers control calls from loopback only', async () => {
+    for (const remoteAddress of ['10.0.0.5', '192.168.1.2', '::ffff:10.1.1.1', '2001:db8::1']) {
+      const res = await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress })
+      expect(res.statusCode).toBe(403)
+    }
+    const ok = await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '::1' })
+    expect(ok.statusCode).toBe(200)
+  })
+})
+
+describe('a dropped connection', () => {
+  const app = testServer()
+  let base = ''
+  beforeAll(async () => {
+    base = await app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(() => app.close())
+
+  it('closes the socket without a reply, once', async () => {
+    const scripted = await fetch(`${base}/__test/next-reply`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: ROLL, drop: true }),
+    })
+    expect(scripted.status).toBe(200)
+    await expect(fetch(base + rollUrl)).rejects.toThrow()
+    const next = await fetch(base + rollUrl)
+    expect((await next.json()).issucc).toBe(true)
+  })
+})
+
+describe('without test mode', () => {
+  const app = testServer({ testMode: false })
+  afterAll(() => app.close())
+
+  it('has no control routes', async () => {
+    for (const url of ['/__test/next-reply', '/__test/reset']) {
+      const res = await app.inject({ method: 'POST', url, payload: { path: ROLL, status: 500 } })
+      expect(res.statusCode).toBe(404)
+    }
+    expect((await app.inject({ method: 'GET', url: rollUrl })).json().issucc).toBe(true)
+  })
+})

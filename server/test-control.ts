@@ -1,0 +1,109 @@
+// Test control: scripts the next reply of a path and resets the store. Registered only for a
+// server built in test mode, and answers loopback callers only.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { clearDatabase, type Db } from './db.ts'
+import { isLoopbackAddress } from './net.ts'
+
+export interface ScriptedReply {
+  status: number
+  /** Raw body text; absent with `json` absent means an empty body. */
+  body?: string
+  json?: unknown
+  contentType?: string
+  delayMs: number
+  drop: boolean
+}
+
+const MAX_DELAY_MS = 300_000
+const KEYS = new Set(['path', 'status', 'body', 'json', 'contentType', 'delayMs', 'drop'])
+
+/** "app/topic.rolldata", "/app/topic.rolldata" and the path of a request URL all map alike. */
+export function scriptKey(pathOrUrl: string): string {
+  return pathOrUrl.split('?')[0].replace(/^\/+/, '')
+}
+
+/** Validates a control body; returns the path and reply, or the reason it is refused. */
+export function parseScript(body: unknown): { path: string; reply: ScriptedReply } | { error: string } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { error: 'body must be a JSON object' }
+  const b = body as Record<string, unknown>
+  const unknown = Object.keys(b).filter((k) => !KEYS.has(k))
+  if (unknown.length) return { error: `unknown field(s): ${unknown.join(', ')}` }
+  if (typeof b.path !== 'string' || scriptKey(b.path) === '') return { error: 'path must be a non-empty text' }
+  const status = b.status ?? 200
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
+    return { error: 'status must be an integer from 100 to 599' }
+  }
+  if (b.body !== undefined && typeof b.body !== 'string') return { error: 'body must be a text' }
+  if (b.body !== undefined && 'json' in b) return { error: 'give body or json, not both' }
+  if (b.contentType !== undefined && typeof b.contentType !== 'string') return { error: 'contentType must be a text' }
+  const delayMs = b.delayMs ?? 0
+  if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
+    return { error: `delayMs must be a number from 0 to ${MAX_DELAY_MS}` }
+  }
+  const drop = b.drop ?? false
+  if (typeof drop !== 'boolean') return { error: 'drop must be true or false' }
+  const reply: ScriptedReply = { status, delayMs, drop }
+  if (b.body !== undefined) reply.body = b.body
+  if ('json' in b) reply.json = b.json
+  if (b.contentType !== undefined) reply.contentType = b.contentType
+  return { path: scriptKey(b.path), reply }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+async function play(script: ScriptedReply, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (script.delayMs > 0) await sleep(script.delayMs)
+  if (script.drop) {
+    reply.hijack()
+    request.raw.socket.destroy()
+    return
+  }
+  reply.code(script.status)
+  if ('json' in script) {
+    reply.header('content-type', script.contentType ?? 'application/json; charset=utf-8')
+    reply.send(JSON.stringify(script.json))
+  } else {
+    reply.header('content-type', script.contentType ?? 'text/plain; charset=utf-8')
+    reply.send(script.body ?? '')
+  }
+}
+
+export function registerTestControl(app: FastifyInstance, db: Db): void {
+  const queues = new Map<string, ScriptedReply[]>()
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || request.method === 'HEAD') return
+    const key = scriptKey(request.url)
+    if (key.startsWith('__test/')) {
+      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+        reply.code(403).send({ issucc: false, msg: '仅限本机访问' })
+        return reply
+      }
+      return
+    }
+    const queue = queues.get(key)
+    const script = queue?.shift()
+    if (!script) return
+    if (queue!.length === 0) queues.delete(key)
+    await play(script, request, reply)
+    return reply
+  })
+
+  app.post('/__test/next-reply', { bodyLimit: 16 * 1024 * 1024 }, async (request, reply) => {
+    const parsed = parseScript(request.body)
+    if ('error' in parsed) {
+      reply.code(400)
+      return { issucc: false, msg: parsed.error }
+    }
+    const queue = queues.get(parsed.path) ?? []
+    queue.push(parsed.reply)
+    queues.set(parsed.path, queue)
+    return { issucc: true, msg: 'scripted', data: { path: parsed.path, queued: queue.length } }
+  })
+
+  app.post('/__test/reset', async () => {
+    queues.clear()
+    clearDatabase(db)
+    return { issucc: true, msg: 'reset' }
+  })
+}

@@ -1,0 +1,51 @@
+// Shared by the server tests: signed URLs, a server on the small test bank, generated banks.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { getSign } from '../src/utils/sign.ts'
+import { buildServer, type ServerOptions } from './app.ts'
+
+export const TEST_BANK_DIR = fileURLToPath(new URL('./test-fixtures', import.meta.url))
+
+/** "/path?name=value&…&sign=…" as the app sends it: the caller's order, values URI-encoded, sign last. */
+export function signedUrl(path: string, fields: Record<string, string>, sign = getSign(fields)): string {
+  const query = Object.entries({ ...fields, sign })
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `/${path}?${query}`
+}
+
+export function testServer(opts: Partial<ServerOptions> = {}) {
+  return buildServer({ dbFile: ':memory:', bankDir: TEST_BANK_DIR, testMode: true, ...opts })
+}
+
+/** A bank folder with `n` generated questions per kind in each bank; ids unique across all. */
+export function writeGeneratedBank(counts: { single: number; multiple: number; judge: number }): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-bank-'))
+  let next = 1
+  for (const [folder, prefix] of [
+    ['gwy', 'g'],
+    ['veskar', 'v'],
+  ]) {
+    mkdirSync(join(dir, folder))
+    for (const kind of ['single', 'multiple', 'judge'] as const) {
+      const records = Array.from({ length: counts[kind] }, () => {
+        const id = next++
+        return {
+          id: prefix === 'g' ? id : `${prefix}${id}`,
+          title: `第${id}题`,
+          option1: 'A.甲',
+          option2: 'B.乙',
+          option3: kind === 'judge' ? '' : 'C.丙',
+          option4: kind === 'judge' ? '' : 'D.丁',
+          correct: kind === 'multiple' ? 'AB' : 'A',
+          analysis: '解析',
+          source: '生成',
+        }
+      })
+      writeFileSync(join(dir, folder, `${kind}.json`), JSON.stringify(records))
+    }
+  }
+  return dir
+}

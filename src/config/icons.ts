@@ -1,0 +1,7 @@
+export const BACK_ICON = '/static/back.png'
+export const CLOSE_ICON = '/static/close_w.png'
+export const SEARCH_ICON = '/static/search.png'
+export const ARROW_BACK_ICON = '/static/ic_arrow_back_blank.png'
+export const MORE_ICON = '/static/more.png'
+export const EXAM_LIST_ICON = '/static/exam_list.png'
+export const CHOSEN_ICON = '/static/ic_choose_ture.png'

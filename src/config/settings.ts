@@ -1,0 +1,25 @@
+// Deployment settings, fixed at build time (scripts/settings.mjs reads them from the environment
+// or settings.local.json).
+const built = typeof __QLY_SETTINGS__ !== 'undefined' ? __QLY_SETTINGS__ : null
+
+function sameOrigin(): string {
+  try {
+    return `${window.location.origin}/`
+  } catch {
+    return 'http://127.0.0.1:8080/'
+  }
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+export const settings = {
+  /** the question service; the stand-in on this same origin when not set */
+  baseIp: withSlash(built?.baseIp || sameOrigin()),
+  /** where the hosted legal pages live */
+  legalBase: withSlash(built?.legalBase || built?.baseIp || sameOrigin()),
+  filingUrl: built?.filingUrl || 'https://beian.miit.gov.cn/',
+  appId: built?.appId ?? '',
+  loginAppId: built?.loginAppId ?? '',
+}

@@ -1,0 +1,27 @@
+import 'vant/lib/index.css'
+import './styles/base.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { log } from './platform'
+import { bindHistory, installRoutes, launch } from './platform/navigator'
+import { runNativeConsent } from './platform/runtime'
+import { pageTable } from './config/pages'
+import { ENTRY_PAGE } from './config/app'
+import { nativeConsentTexts } from './config/consent'
+
+const app = createApp(App)
+app.config.errorHandler = (err, _instance, info) => {
+  log('error', 'App', 'unhandled error', info, err)
+}
+app.mount('#app')
+
+installRoutes(pageTable)
+
+// The shell asks for privacy consent before any page loads; the entry page reads the answer.
+void runNativeConsent(nativeConsentTexts)
+  .catch((e) => log('error', 'App', 'consent dialog failed', e))
+  .then(() => {
+    bindHistory()
+    return launch('/' + ENTRY_PAGE)
+  })
+  .catch((e) => log('error', 'App', 'launch failed', e))

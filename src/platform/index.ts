@@ -1,0 +1,22 @@
+// The phone platform the pages run on. Pages import from here, never from the browser directly.
+export { log, getLogLines, clearLogLines, type LogLevel, type LogLine } from './log'
+export { getStorage, setStorage, removeStorage, storageKeys, StorageError } from './storage'
+export { showToast, hideToast, showLoading, hideLoading, showModal, closeModal, type ModalOptions, type ModalResult } from './ui'
+export { request, uploadFile, downloadFile, REQUEST_TIMEOUT_MS, type HttpResult } from './http'
+export { quitApp, getPrivacySetting, getSystemInfoSync, openURL, type SystemInfo } from './runtime'
+export {
+  navigateTo,
+  navigateBack,
+  switchTab,
+  getCurrentPages,
+  currentPage,
+  parseAddress,
+  type RouteDef,
+  type PageQuery,
+} from './navigator'
+export { onPageLoad, onPageShow, onPageHide, onPageUnload, onBackPress, usePageTimers, usePageContext } from './page'
+
+/** App-wide one-shot timer (not tied to a page): for work that must run even if the page goes. */
+export function setAppTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+  return setTimeout(fn, ms)
+}

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import PlatformHost from './PlatformHost.vue'
+import { installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, switchTab, type RouteDef } from './navigator'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePageTimers } from './page'
+import { tabBar, windowConfig } from '@/config/app'
+
+const events: string[] = []
+let delayedRan = 0
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      const timers = usePageTimers()
+      onPageLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onPageShow(() => events.push(`${name}:show`))
+      onPageHide(() => events.push(`${name}:hide`))
+      onPageUnload(() => events.push(`${name}:unload`))
+      timers.setTimeout(() => delayedRan++, 1000)
+      return () => h('div', { class: `page-${name}` }, name)
+    },
+  })
+}
+
+function route(path: string, extra: Partial<RouteDef> = {}): RouteDef {
+  const name = path.split('/').pop()!
+  return { path, title: name, platformBar: false, root: false, component: () => Promise.resolve({ default: page(name) }), ...extra }
+}
+
+beforeEach(() => {
+  events.length = 0
+  delayedRan = 0
+  resetNavigator()
+  installRoutes([
+    route('pages/index/index', { root: true }),
+    route('pages/home/home', { root: true, tabIndex: 0 }),
+    route('pages/tool/tool', { root: true, tabIndex: 1 }),
+    route('pages/a/a'),
+    route('pages/b/b'),
+    { path: 'pages/later/later', title: 'later', platformBar: false, root: false, component: null },
+  ])
+})
+afterEach(() => vi.useRealTimers())
+enableAutoUnmount(afterEach)
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+
+describe('navigator', () => {
+  it('runs load, hide and show in order and keeps query values encoded', async () => {
+    const wrapper = mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await navigateTo('/pages/a/a?data=%7B%22x%22%3A1%7D&flag=4')
+    await settle()
+    expect(events).toEqual([
+      'index:load:{}',
+      'index:show',
+      'index:unload',
+      'home:load:{}',
+      'home:show',
+      'a:load:{"data":"%7B%22x%22%3A1%7D","flag":"4"}',
+      'home:hide',
+      'a:show',
+    ])
+    expect(wrapper.find('.page-a').isVisible()).toBe(true)
+    expect(wrapper.find('.qly-tabbar').exists()).toBe(false)
+    await navigateBack()
+    await settle()
+    expect(events.slice(-2)).toEqual(['a:unload', 'home:show'])
+    expect(wrapper.find('.qly-tabbar').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('switchTab closes every non-tab page and keeps tabs alive', async () => {
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    await switchTab('/pages/tool/tool')
+    expect(navState.stack).toHaveLength(0)
+    expect(events).toContain('a:unload')
+    expect(events).toContain('b:unload')
+    await switchTab('/pages/home/home')
+    expect(events.filter((e) => e === 'home:load:{}')).toHaveLength(1)
+    expect(navState.tabs.map((t) => t.route.path)).toEqual(['pages/home/home', 'pages/tool/tool'])
+  })
+
+  it('fails for an unknown page, a page not built yet and a tab opened as a page', async () => {
+    await expect(navigateTo('/pages/nope/nope')).rejects.toThrow(/not found/)
+    await expect(navigateTo('/pages/later/later')).rejects.toThrow(/not available/)
+    await expect(navigateTo('/pages/home/home')).rejects.toThrow(/tabbar/)
+    await expect(switchTab('/pages/a/a')).rejects.toThrow(/no-tabBar/)
+  })
+
+  it('page timers die with the page', async () => {
+    vi.useFakeTimers()
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await navigateTo('/pages/a/a')
+    await navigateBack()
+    vi.advanceTimersByTime(1500)
+    // home's timer ran; a's died with it; index's died at the tab switch
+    expect(delayedRan).toBe(1)
+  })
+
+  it('back at the first page fails and leaves it', async () => {
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await expect(navigateBack()).rejects.toThrow(/first page/)
+    expect(navState.stack).toHaveLength(1)
+  })
+})

@@ -1,0 +1,302 @@
+// The page framework: a page stack above a set of tab pages, each page its own live instance
+// with load/show/hide/unload hooks, and the browser's back button as the system back.
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import { log } from './log'
+import { quitApp } from './runtime'
+
+export interface RouteDef {
+  /** path without the leading "/", e.g. "pages/home/home" */
+  path: string
+  title: string
+  titleColor?: string
+  /** the platform's own title bar is shown (only one page has it) */
+  platformBar: boolean
+  tabIndex?: number
+  /** system back leaves the app here */
+  root: boolean
+  /** null while the page is not built yet: opening it fails like any failed navigation */
+  component: (() => Promise<{ default: Component }>) | null
+}
+
+export type PageQuery = Record<string, string>
+export type BackPressEvent = { from: 'backbutton' }
+
+export class PageContext {
+  readonly handlers = {
+    show: [] as Array<() => void>,
+    hide: [] as Array<() => void>,
+    unload: [] as Array<() => void>,
+    backPress: [] as Array<(e: BackPressEvent) => boolean | void>,
+  }
+  readonly timeouts = new Set<ReturnType<typeof setTimeout>>()
+  readonly intervals = new Set<ReturnType<typeof setInterval>>()
+  alive = true
+  constructor(
+    readonly id: number,
+    readonly route: RouteDef,
+    readonly query: PageQuery,
+  ) {}
+
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
+    if (!this.alive) return undefined
+    const handle = setTimeout(() => {
+      this.timeouts.delete(handle)
+      if (this.alive) fn()
+    }, ms)
+    this.timeouts.add(handle)
+    return handle
+  }
+
+  clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void {
+    if (handle === undefined) return
+    clearTimeout(handle)
+    this.timeouts.delete(handle)
+  }
+
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> | undefined {
+    if (!this.alive) return undefined
+    const handle = setInterval(() => {
+      if (this.alive) fn()
+    }, ms)
+    this.intervals.add(handle)
+    return handle
+  }
+
+  clearInterval(handle: ReturnType<typeof setInterval> | undefined): void {
+    if (handle === undefined) return
+    clearInterval(handle)
+    this.intervals.delete(handle)
+  }
+
+  /** Ends the page: its timers die with it, so nothing delayed acts after it is gone. */
+  dispose(): void {
+    this.alive = false
+    this.timeouts.forEach((h) => clearTimeout(h))
+    this.intervals.forEach((h) => clearInterval(h))
+    this.timeouts.clear()
+    this.intervals.clear()
+  }
+}
+
+export interface PageInstance {
+  id: number
+  route: RouteDef
+  component: Component
+  ctx: PageContext
+}
+
+interface NavState {
+  tabs: PageInstance[]
+  currentTab: string | null
+  stack: PageInstance[]
+}
+
+export const navState: NavState = reactive({ tabs: [], currentTab: null, stack: [] }) as NavState
+
+const routes = new Map<string, RouteDef>()
+let nextId = 1
+
+export function installRoutes(defs: RouteDef[]): void {
+  routes.clear()
+  for (const d of defs) routes.set(d.path, d)
+}
+
+export class NavigationError extends Error {
+  override name = 'NavigationError'
+}
+
+/** Splits "/pages/x/y?a=1&b=2" into the route path and a query whose values stay encoded. */
+export function parseAddress(address: string): { path: string; query: PageQuery } {
+  const q = address.indexOf('?')
+  const rawPath = q === -1 ? address : address.slice(0, q)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: PageQuery = {}
+  if (q !== -1) {
+    for (const pair of address.slice(q + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = eq === -1 ? pair : pair.slice(0, eq)
+      query[name] = eq === -1 ? '' : pair.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+function resolve(address: string, api: string): { route: RouteDef; query: PageQuery } {
+  const { path, query } = parseAddress(address)
+  const route = routes.get(path)
+  if (!route) throw new NavigationError(`${api}:fail page "${path}" is not found`)
+  if (!route.component) throw new NavigationError(`${api}:fail page "${path}" is not available yet`)
+  return { route, query }
+}
+
+async function instantiate(route: RouteDef, query: PageQuery): Promise<PageInstance> {
+  const mod = await route.component!()
+  const id = nextId++
+  return { id, route, component: markRaw(mod.default), ctx: markRaw(new PageContext(id, route, query)) as PageContext }
+}
+
+function fire(ctx: PageContext | undefined, kind: 'show' | 'hide' | 'unload'): void {
+  if (!ctx) return
+  for (const fn of ctx.handlers[kind].slice()) {
+    try {
+      fn()
+    } catch (e) {
+      log('error', 'platform/navigator', `page ${kind} hook failed`, ctx.route.path, e)
+    }
+  }
+  if (kind === 'show') {
+    try {
+      document.title = ctx.route.title
+    } catch {
+      // no document in some tests
+    }
+  }
+}
+
+/** The page on screen. */
+export function currentPage(): PageInstance | undefined {
+  if (navState.stack.length) return navState.stack[navState.stack.length - 1]
+  return navState.tabs.find((t) => t.route.path === navState.currentTab)
+}
+
+/** All live pages, bottom first, as the phone's page stack reports them. */
+export function getCurrentPages(): PageInstance[] {
+  const tab = navState.tabs.find((t) => t.route.path === navState.currentTab)
+  return tab ? [tab, ...navState.stack] : [...navState.stack]
+}
+
+function unloadPage(p: PageInstance): void {
+  fire(p.ctx, 'unload')
+  p.ctx.dispose()
+}
+
+// ---- browser history as the system back ----
+let historyBound = false
+let ignorePops = 0
+
+function layers(): number {
+  return (navState.currentTab ? 1 : 0) + navState.stack.length
+}
+
+function pushHistory(): void {
+  if (!historyBound) return
+  history.pushState({ qly: layers() }, '')
+}
+
+function goHistory(delta: number): void {
+  if (!historyBound || delta === 0) return
+  ignorePops++
+  history.go(delta)
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (ignorePops > 0) {
+    ignorePops--
+    return
+  }
+  const target = typeof e.state?.qly === 'number' ? (e.state.qly as number) : 0
+  const current = layers()
+  if (target >= current) {
+    // a forward step: pages cannot come back, so undo it
+    if (target > current) goHistory(current - target)
+    return
+  }
+  void systemBack(current - target)
+}
+
+async function systemBack(steps: number): Promise<void> {
+  const top = currentPage()
+  if (top) {
+    let vetoed = false
+    for (const fn of top.ctx.handlers.backPress.slice()) {
+      try {
+        if (fn({ from: 'backbutton' }) === true) vetoed = true
+      } catch (e) {
+        log('error', 'platform/navigator', 'back-press hook failed', e)
+      }
+    }
+    if (vetoed) {
+      history.pushState({ qly: layers() }, '')
+      return
+    }
+  }
+  const poppable = navState.stack.length - (navState.currentTab ? 0 : 1)
+  if (!top || top.route.root || poppable <= 0) {
+    quitApp()
+    return
+  }
+  popPages(Math.min(steps, poppable))
+}
+
+/** Ties the page stack to the browser's history so its back button is the system back. */
+export function bindHistory(): void {
+  if (historyBound || typeof window === 'undefined') return
+  historyBound = true
+  history.replaceState({ qly: 0 }, '')
+  history.pushState({ qly: 1 }, '')
+  window.addEventListener('popstate', onPopState)
+}
+
+// ---- operations ----
+function popPages(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const p = navState.stack.pop()
+    if (p) unloadPage(p)
+  }
+  fire(currentPage()?.ctx, 'show')
+}
+
+/** Starts the app on its entry page. */
+export async function launch(address: string): Promise<void> {
+  const { route, query } = resolve(address, 'launch')
+  const page = await instantiate(route, query)
+  navState.stack.push(page)
+  await nextTick()
+  fire(page.ctx, 'show')
+}
+
+export async function navigateTo(address: string): Promise<void> {
+  const { route, query } = resolve(address, 'navigateTo')
+  if (route.tabIndex !== undefined) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
+  const below = currentPage()
+  const page = await instantiate(route, query)
+  navState.stack.push(page)
+  await nextTick()
+  fire(below?.ctx, 'hide')
+  fire(page.ctx, 'show')
+  pushHistory()
+}
+
+export async function switchTab(address: string): Promise<void> {
+  const { route } = resolve(address.split('?')[0], 'switchTab')
+  if (route.tabIndex === undefined) throw new NavigationError('switchTab:fail can not switch to no-tabBar page')
+  const before = layers()
+  const previous = currentPage()
+  let tab = navState.tabs.find((t) => t.route.path === route.path)
+  if (!tab) tab = await instantiate(route, {})
+  if (previous && !navState.stack.includes(previous) && previous !== tab) fire(previous.ctx, 'hide')
+  while (navState.stack.length) unloadPage(navState.stack.pop()!)
+  if (!navState.tabs.includes(tab)) navState.tabs.push(tab)
+  navState.currentTab = route.path
+  await nextTick()
+  if (previous !== tab) fire(tab.ctx, 'show')
+  if (before > 1) goHistory(1 - before)
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  const poppable = navState.stack.length - (navState.currentTab ? 0 : 1)
+  if (poppable <= 0) return Promise.reject(new NavigationError('navigateBack:fail cannot navigate back at first page.'))
+  const n = Math.max(1, Math.min(delta, poppable))
+  popPages(n)
+  goHistory(-n)
+  return Promise.resolve()
+}
+
+/** For tests: drops every page and route. */
+export function resetNavigator(): void {
+  for (const p of [...navState.stack, ...navState.tabs]) p.ctx.dispose()
+  navState.stack.splice(0)
+  navState.tabs.splice(0)
+  navState.currentTab = null
+}

@@ -1,0 +1,94 @@
+// Signed requests to the question service.
+import { hideLoading, log, request, setAppTimeout, showLoading, showToast } from '@/platform'
+import { getSign, type SignFields } from './sign'
+
+export { getSign }
+export type { SignFields }
+
+const SOURCE = 'utils/HttpHelper'
+const SUCCESS_DELAY_MS = 500
+
+/** A copy of the fields with `sign` added last, over every other field as passed. */
+export function addSign(fields: SignFields): SignFields & { sign: string } {
+  return { ...fields, sign: getSign(fields) }
+}
+
+/** name=value pairs in the given order, values URI-encoded, names as they are. */
+export function buildQuery(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .map((name) => `${name}=${encodeURIComponent(fields[name])}`)
+    .join('&')
+}
+
+/** A body that parses as JSON goes on re-serialised; any other text as one JSON string. */
+export function bodyAsJsonText(body: string): string {
+  try {
+    return JSON.stringify(JSON.parse(body))
+  } catch {
+    return JSON.stringify(body)
+  }
+}
+
+export function sendGet(
+  address: string,
+  fields: Record<string, string>,
+  success: (json: string) => void,
+  failure?: (json: string) => void,
+): void {
+  showLoading({ title: '加载中...', mask: true })
+  const transportFailure = (errMsg: string) => {
+    hideLoading()
+    log('error', SOURCE, 'request failed', address.split('?')[0], errMsg)
+    if (failure) failure(JSON.stringify({ msg: errMsg || '网络请求失败' }))
+    else showToast({ title: '网络请求失败', icon: 'none' })
+  }
+  let url: string
+  try {
+    const query = buildQuery(fields)
+    url = query ? `${address}?${query}` : address
+  } catch (e) {
+    // a value that cannot be encoded (a lone surrogate) never reaches the network
+    transportFailure(e instanceof Error && e.message ? `request:fail ${e.message}` : '')
+    return
+  }
+  request({ url, method: 'GET' }).then(
+    (res) => {
+      if (!res.ok) {
+        transportFailure(res.errMsg)
+        return
+      }
+      hideLoading()
+      if (res.status === 200) {
+        const text = bodyAsJsonText(res.body)
+        setAppTimeout(() => success(text), SUCCESS_DELAY_MS)
+      } else if (failure) {
+        failure(JSON.stringify({ msg: '请求失败', code: res.status }))
+      }
+    },
+    (e: unknown) => transportFailure(e instanceof Error ? e.message : ''),
+  )
+}
+
+export interface ApiEnvelope<T = unknown> {
+  issucc?: unknown
+  msg?: string
+  message?: string
+  data?: T
+  code?: unknown
+  items?: unknown
+  [key: string]: unknown
+}
+
+/** Reads a reply text; null, non-JSON or a non-object reads as an empty envelope. */
+export function readEnvelope<T = unknown>(json: string | null | undefined): ApiEnvelope<T> {
+  if (!json) return {}
+  try {
+    const v: unknown = JSON.parse(json)
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as ApiEnvelope<T>) : {}
+  } catch {
+    return {}
+  }
+}
+
+export const HttpHelper = { getSign, addSign, sendGet }
+export default HttpHelper

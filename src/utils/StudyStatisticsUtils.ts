@@ -1,0 +1,113 @@
+// Per-user answer statistics kept on the phone.
+import { getStorage, log, removeStorage, setStorage } from '@/platform'
+import { localDateString } from './dates'
+import { getUserId } from './UserInfoUtils'
+
+export const TEMP_USER = 'temp_user'
+const SOURCE = 'utils/StudyStatisticsUtils'
+
+export type QuestionType = 'RADIO' | 'CHECK_BOX' | 'JUDGE'
+
+export interface StudyStatistics {
+  totalPractice: number
+  totalCorrect: number
+  singlePractice: number
+  multiplePractice: number
+  judgePractice: number
+  studyDates: string[]
+  [extra: string]: unknown
+}
+
+export function defaultStatistics(): StudyStatistics {
+  return { totalPractice: 0, totalCorrect: 0, singlePractice: 0, multiplePractice: 0, judgePractice: 0, studyDates: [] }
+}
+
+export function getStatisticsUserId(): string {
+  return getUserId() || TEMP_USER
+}
+
+export function getStatisticsKey(userId: string): string {
+  return `study_statistics_${userId}`
+}
+
+export function getStudyStatistics(userId: string = getStatisticsUserId()): StudyStatistics {
+  if (userId === TEMP_USER) return defaultStatistics()
+  try {
+    const raw = getStorage(getStatisticsKey(userId))
+    if (raw === undefined || raw === null || raw === '') return defaultStatistics()
+    const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return defaultStatistics()
+    return { ...defaultStatistics(), ...(parsed as Record<string, unknown>) } as StudyStatistics
+  } catch (e) {
+    log('error', SOURCE, 'getStudyStatistics: unreadable record', e)
+    return defaultStatistics()
+  }
+}
+
+export function saveStudyStatistics(record: StudyStatistics, userId: string = getStatisticsUserId()): void {
+  if (userId === TEMP_USER) {
+    log('log', SOURCE, 'not logged in: statistics not stored')
+    return
+  }
+  try {
+    setStorage(getStatisticsKey(userId), JSON.stringify(record))
+  } catch (e) {
+    log('error', SOURCE, 'saveStudyStatistics failed', e)
+  }
+}
+
+/** A counter a damaged record holds as digits is read as its number; anything else as 0. */
+function count(v: unknown): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v)
+  return 0
+}
+
+export function recordAnswer(answer: { isCorrect: boolean; questionType: string }, userId?: string): void {
+  try {
+    const id = userId ?? getStatisticsUserId()
+    const record = getStudyStatistics(id)
+    record.totalPractice = count(record.totalPractice) + 1
+    if (answer.isCorrect === true) record.totalCorrect = count(record.totalCorrect) + 1
+    if (answer.questionType === 'RADIO') record.singlePractice = count(record.singlePractice) + 1
+    else if (answer.questionType === 'CHECK_BOX') record.multiplePractice = count(record.multiplePractice) + 1
+    else if (answer.questionType === 'JUDGE') record.judgePractice = count(record.judgePractice) + 1
+    const today = localDateString()
+    if (!Array.isArray(record.studyDates)) record.studyDates = []
+    if (!record.studyDates.includes(today)) record.studyDates.push(today)
+    saveStudyStatistics(record, id)
+  } catch (e) {
+    log('error', SOURCE, 'recordAnswer failed', e)
+  }
+}
+
+export function clearStudyStatistics(userId: string = getStatisticsUserId()): void {
+  if (userId === TEMP_USER) return
+  try {
+    removeStorage(getStatisticsKey(userId))
+  } catch (e) {
+    log('error', SOURCE, 'clearStudyStatistics failed', e)
+  }
+}
+
+export function getStudyDays(userId?: string): number {
+  try {
+    const dates = getStudyStatistics(userId ?? getStatisticsUserId()).studyDates
+    if (!Array.isArray(dates)) return 0
+    return new Set(dates).size
+  } catch (e) {
+    log('error', SOURCE, 'getStudyDays failed', e)
+    return 0
+  }
+}
+
+export const StudyStatisticsUtils = {
+  getStatisticsUserId,
+  getStatisticsKey,
+  getStudyStatistics,
+  saveStudyStatistics,
+  recordAnswer,
+  clearStudyStatistics,
+  getStudyDays,
+}
+export default StudyStatisticsUtils

@@ -1,0 +1,18 @@
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** The local date as YYYY-MM-DD. */
+export function localDateString(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
+/**
+ * Local calendar days since 31 December of the previous year, so 1 January is 1. Counted from
+ * local midnights, so a day-light-saving shift cannot skip or repeat a day.
+ */
+export function dayOfYear(date: Date = new Date()): number {
+  const start = new Date(date.getFullYear() - 1, 11, 31)
+  const today = new Date(date.getFullYear(), date.getMonth(), date.getDate())
+  return Math.round((today.getTime() - start.getTime()) / 86400000)
+}
