@@ -1,6 +1,6 @@
-// Settings shared by the build and the stand-in server: environment first, then the local
-// settings file (never committed). App ids that are not configured are made once per machine
-// and kept in that file, so the app and the stand-in agree on them.
+// Settings of the built app, shared with the stand-in server: environment first, then the local
+// settings file (never committed; same names as the environment). App ids that are not
+// configured are made once per machine and kept in that file, so the app and the stand-in agree.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
@@ -31,7 +31,7 @@ function readFile() {
 export function loadSettings() {
   const file = readFile()
   let changed = false
-  for (const key of ['appId', 'loginAppId']) {
+  for (const key of ['QUILLORY_APPID', 'QUILLORY_LOGIN_APPID']) {
     if (typeof file[key] !== 'string' || file[key].length !== 16) {
       file[key] = makeAppId()
       changed = true
@@ -44,12 +44,16 @@ export function loadSettings() {
       // a read-only checkout still builds; the ids then live for this process only
     }
   }
-  const env = process.env
+  const pick = (name, fallback) => {
+    const v = process.env[name]
+    if (v !== undefined && v !== '') return v
+    return typeof file[name] === 'string' ? file[name] : fallback
+  }
   return {
-    baseIp: env.QUILLORY_BASE_IP ?? file.baseIp ?? '',
-    legalBase: env.QUILLORY_LEGAL_BASE ?? file.legalBase ?? '',
-    filingUrl: env.QUILLORY_FILING_URL ?? file.filingUrl ?? 'https://beian.miit.gov.cn/',
-    appId: env.QUILLORY_APPID ?? file.appId,
-    loginAppId: env.QUILLORY_LOGIN_APPID ?? file.loginAppId,
+    baseIp: pick('QUILLORY_BASE_IP', ''),
+    legalBase: pick('QUILLORY_LEGAL_BASE', ''),
+    filingUrl: pick('QUILLORY_FILING_URL', 'https://beian.miit.gov.cn/'),
+    appId: pick('QUILLORY_APPID', ''),
+    loginAppId: pick('QUILLORY_LOGIN_APPID', ''),
   }
 }

@@ -2,17 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import PlatformHost from './PlatformHost.vue'
-import { installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, switchTab, type RouteDef } from './navigator'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePageTimers } from './page'
+import { bindHistory, installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, switchTab, type RouteDef } from './navigator'
+import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, usePageTimers } from './page'
 import { tabBar, windowConfig } from '@/config/app'
+import { appClosed } from './runtime'
 
 const events: string[] = []
 let delayedRan = 0
+
+let vetoBack = false
 
 function page(name: string) {
   return defineComponent({
     setup() {
       const timers = usePageTimers()
+      onBackPress(() => (name === 'b' ? vetoBack : false))
       onPageLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
       onPageShow(() => events.push(`${name}:show`))
       onPageHide(() => events.push(`${name}:hide`))
@@ -113,5 +117,36 @@ describe('navigator', () => {
     await launch('/pages/index/index')
     await expect(navigateBack()).rejects.toThrow(/first page/)
     expect(navState.stack).toHaveLength(1)
+  })
+})
+
+describe('system back (the browser back button)', () => {
+  const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { qly: 'floor' } }))
+
+  it('pops one page, honours a veto, and quits on a root page', async () => {
+    appClosed.value = false
+    bindHistory()
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    vetoBack = true
+    pressBack()
+    await settle()
+    expect(navState.stack.map((p) => p.route.path)).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(history.state).toEqual({ qly: 'trap' })
+    vetoBack = false
+    pressBack()
+    await settle()
+    expect(navState.stack.map((p) => p.route.path)).toEqual(['pages/a/a'])
+    pressBack()
+    await settle()
+    expect(navState.stack).toHaveLength(0)
+    expect(appClosed.value).toBe(false)
+    pressBack()
+    await settle()
+    expect(appClosed.value).toBe(true)
+    appClosed.value = false
   })
 })

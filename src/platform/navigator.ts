@@ -172,40 +172,18 @@ function unloadPage(p: PageInstance): void {
 }
 
 // ---- browser history as the system back ----
+// History holds two entries: a floor and a trap above it. A browser back lands on the floor; we
+// set the trap again at once and take one system-back step on our own stack. Our own moves never
+// touch history, so the two cannot drift apart.
 let historyBound = false
-let ignorePops = 0
-
-function layers(): number {
-  return (navState.currentTab ? 1 : 0) + navState.stack.length
-}
-
-function pushHistory(): void {
-  if (!historyBound) return
-  history.pushState({ qly: layers() }, '')
-}
-
-function goHistory(delta: number): void {
-  if (!historyBound || delta === 0) return
-  ignorePops++
-  history.go(delta)
-}
 
 function onPopState(e: PopStateEvent): void {
-  if (ignorePops > 0) {
-    ignorePops--
-    return
-  }
-  const target = typeof e.state?.qly === 'number' ? (e.state.qly as number) : 0
-  const current = layers()
-  if (target >= current) {
-    // a forward step: pages cannot come back, so undo it
-    if (target > current) goHistory(current - target)
-    return
-  }
-  void systemBack(current - target)
+  const state = e.state as { qly?: string } | null
+  if (state?.qly === 'trap') return
+  void systemBack()
 }
 
-async function systemBack(steps: number): Promise<void> {
+async function systemBack(): Promise<void> {
   const top = currentPage()
   if (top) {
     let vetoed = false
@@ -217,7 +195,7 @@ async function systemBack(steps: number): Promise<void> {
       }
     }
     if (vetoed) {
-      history.pushState({ qly: layers() }, '')
+      setTrap()
       return
     }
   }
@@ -226,15 +204,20 @@ async function systemBack(steps: number): Promise<void> {
     quitApp()
     return
   }
-  popPages(Math.min(steps, poppable))
+  setTrap()
+  popPages(1)
+}
+
+function setTrap(): void {
+  history.pushState({ qly: 'trap' }, '')
 }
 
 /** Ties the page stack to the browser's history so its back button is the system back. */
 export function bindHistory(): void {
   if (historyBound || typeof window === 'undefined') return
   historyBound = true
-  history.replaceState({ qly: 0 }, '')
-  history.pushState({ qly: 1 }, '')
+  history.replaceState({ qly: 'floor' }, '')
+  setTrap()
   window.addEventListener('popstate', onPopState)
 }
 
@@ -265,13 +248,11 @@ export async function navigateTo(address: string): Promise<void> {
   await nextTick()
   fire(below?.ctx, 'hide')
   fire(page.ctx, 'show')
-  pushHistory()
 }
 
 export async function switchTab(address: string): Promise<void> {
   const { route } = resolve(address.split('?')[0], 'switchTab')
   if (route.tabIndex === undefined) throw new NavigationError('switchTab:fail can not switch to no-tabBar page')
-  const before = layers()
   const previous = currentPage()
   let tab = navState.tabs.find((t) => t.route.path === route.path)
   if (!tab) tab = await instantiate(route, {})
@@ -281,7 +262,6 @@ export async function switchTab(address: string): Promise<void> {
   navState.currentTab = route.path
   await nextTick()
   if (previous !== tab) fire(tab.ctx, 'show')
-  if (before > 1) goHistory(1 - before)
 }
 
 export function navigateBack(delta = 1): Promise<void> {
@@ -289,7 +269,6 @@ export function navigateBack(delta = 1): Promise<void> {
   if (poppable <= 0) return Promise.reject(new NavigationError('navigateBack:fail cannot navigate back at first page.'))
   const n = Math.max(1, Math.min(delta, poppable))
   popPages(n)
-  goHistory(-n)
   return Promise.resolve()
 }
 

@@ -48,6 +48,8 @@ describe('getUserId', () => {
     ['a number becomes its text', { user_id: 42 }, '', '42'],
     ['no data object uses userid', 'not-an-object', 7, '7'],
     ['nothing at all', {}, '', ''],
+    ['a record kept as JSON text', JSON.stringify({ data: { uid: 'u9' } }), '', 'u9'],
+    ['unreadable record text', '{"data":', 'kept', 'kept'],
   ])('%s', (_name, data, storedId, expected) => {
     setStorage('isLogin', true)
     setStorage('userInfo', typeof data === 'object' ? { data } : data)

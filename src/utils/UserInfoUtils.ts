@@ -47,8 +47,15 @@ export function isLoggedIn(): boolean {
 /** The stored login record, or null when there is none. */
 export function getUserInfo(): LoginRecord | null {
   try {
-    const v = getStorage(KEY_USER_INFO)
-    if (v === undefined || v === null || v === '') return null
+    let v = getStorage(KEY_USER_INFO)
+    if (typeof v === 'string' && v.trim().startsWith('{')) {
+      // a record kept as JSON text by an older build
+      try {
+        v = JSON.parse(v)
+      } catch {
+        return null
+      }
+    }
     return isObject(v) ? (v as LoginRecord) : null
   } catch (e) {
     log('error', SOURCE, 'getUserInfo: storage failed', e)

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test'
+import { openApp, readStore, tabBar, writeStore } from './helpers'
+
+test('first open: agreeing lands on the home tab and records consent as false', async ({ page }) => {
+  await openApp(page, 'agree')
+  await expect(tabBar(page)).toBeVisible()
+  await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '工具', '学习报告', '知识库', '我的'])
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  const store = await readStore(page)
+  expect(store.is_first).toBe(false)
+  expect(store.isLogin).toBe(false)
+
+  // switching tabs works and keeps the bar
+  await page.getByRole('tab', { name: '学习报告' }).click()
+  await expect(page.getByRole('tab', { name: '学习报告' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tab', { name: '学习报告' }).locator('span')).toHaveCSS('color', 'rgb(66, 165, 245)')
+  await expect(page.getByRole('tab', { name: '首页' }).locator('span')).toHaveCSS('color', 'rgb(153, 153, 153)')
+
+  // a later start passes the gate without any dialog, also with the text "false"
+  await writeStore(page, { is_first: 'false' })
+  await page.reload()
+  await expect(tabBar(page)).toBeVisible()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+})
+
+test('refusing consent shows the notice without cancel and quits on confirm', async ({ page }) => {
+  await openApp(page, 'refuse')
+  const notice = page.locator('.van-dialog').filter({ hasText: '未能确认隐私政策同意状态' })
+  await expect(notice).toBeVisible()
+  await expect(notice.locator('.van-dialog__header')).toHaveText('提示')
+  await expect(notice).toContainText('未能确认隐私政策同意状态，请完全关闭应用后重新打开。')
+  await expect(notice.getByRole('button')).toHaveCount(1)
+  await notice.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('申论Quillory 已关闭')).toBeVisible()
+  await expect(tabBar(page)).toHaveCount(0)
+  expect((await readStore(page)).is_first).toBeUndefined()
+
+  // the shell asks again at the next start
+  await page.reload()
+  await expect(page.locator('.van-dialog').filter({ hasText: '用户协议与隐私政策' })).toBeVisible()
+})
+
+test('the browser back on a tab leaves the app', async ({ page }) => {
+  await openApp(page, 'agree')
+  await expect(tabBar(page)).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('申论Quillory 已关闭')).toBeVisible()
+})
+
+test('first load stays light: no lazily loaded page is fetched at start', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  await openApp(page, 'agree')
+  await expect(tabBar(page)).toBeVisible()
+  expect(scripts).toHaveLength(1)
+})

@@ -1,0 +1,172 @@
+// Shared helpers for the bench sections: paths, stats, tables, child servers, the browser.
+import { spawn } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
+import { delimiter, extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO = fileURLToPath(new URL('../..', import.meta.url))
+export const DIST = join(REPO, 'dist')
+export const BENCH_OUT = join(REPO, '.bench')
+
+export const kB = (bytes) => `${(bytes / 1000).toFixed(2)} kB`
+export const ms = (t) => `${t.toFixed(1)} ms`
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+/** Rows: { name, value, target?, met?, summary? }. A row with a target also goes to the summary. */
+export function printTable(rows, { title, columns } = {}) {
+  if (title) console.log(`\n== ${title} ==`)
+  const extra = [...new Set(rows.flatMap((r) => Object.keys(r)))].filter(
+    (k) => !['name', 'value', 'target', 'met', 'summary'].includes(k),
+  )
+  const wanted = columns ?? ['name', 'value', ...extra, 'target', 'status']
+  const cell = (r, c) => {
+    if (c === 'status') return r.met === undefined ? '' : r.met ? 'met' : 'MISSED'
+    return r[c] === undefined ? '' : String(r[c])
+  }
+  // Columns nobody filled in are left out.
+  const cols = wanted.filter((c) => c === 'name' || rows.some((r) => cell(r, c) !== ''))
+  const cells = rows.map((r) => cols.map((c) => cell(r, c)))
+  const widths = cols.map((c, i) => Math.max(c.length, ...cells.map((row) => row[i].length)))
+  const line = (row) => row.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd()
+  console.log(line(cols))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const row of cells) console.log(line(row))
+}
+
+export function freePort() {
+  return new Promise((res, rej) => {
+    const srv = createNetServer()
+    srv.unref()
+    srv.on('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => res(port))
+    })
+  })
+}
+
+const sleep = (t) => new Promise((r) => setTimeout(r, t))
+
+/** Starts the stand-in server in test mode; resolves once "/" answers. Returns { url, stop }. */
+export async function startAppServer({ timeoutMs = 30000 } = {}) {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, QUILLORY_TEST: '1', PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  let stderr = ''
+  child.stderr.on('data', (d) => {
+    stderr = (stderr + d).slice(-4000)
+  })
+  let exited = null
+  const exitPromise = new Promise((r) => child.once('exit', (code, signal) => r((exited = { code, signal }))))
+
+  const stop = async () => {
+    if (exited) return
+    child.kill('SIGTERM')
+    const done = await Promise.race([exitPromise, sleep(5000).then(() => null)])
+    if (!done) {
+      child.kill('SIGKILL')
+      await exitPromise
+    }
+  }
+
+  const url = `http://127.0.0.1:${port}/`
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    if (exited) throw new Error(`app server exited (${exited.code ?? exited.signal}) before answering:\n${stderr}`)
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) })
+      await res.arrayBuffer()
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`app server did not answer ${url} within ${timeoutMs} ms:\n${stderr}`)
+    }
+    await sleep(100)
+  }
+  return { url, stop, pid: child.pid }
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+}
+
+/** Minimal static server on loopback for a built folder. Returns { url, stop }. */
+export async function startStaticServer(root) {
+  const base = resolve(root)
+  const server = createServer((req, res) => {
+    let path
+    try {
+      path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
+    if (path.endsWith('/')) path += 'index.html'
+    const file = resolve(base, '.' + path)
+    // Keep requests inside the served folder.
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  await new Promise((res, rej) => {
+    server.once('error', rej)
+    server.listen(0, '127.0.0.1', res)
+  })
+  const { port } = server.address()
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => new Promise((r) => { server.closeAllConnections?.(); server.close(() => r()) }),
+  }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue
+    const candidate = join(dir, 'chromium')
+    if (existsSync(candidate)) return candidate
+  }
+  throw new Error('no Chromium: set CHROMIUM_PATH or put `chromium` on PATH')
+}
+
+export async function launchBrowser() {
+  const { chromium } = await import('@playwright/test')
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const MOBILE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
