@@ -47,12 +47,20 @@ test('the browser back on a tab leaves the app', async ({ page }) => {
   await expect(page.getByText('申论Quillory 已关闭')).toBeVisible()
 })
 
-test('first load stays light: no lazily loaded page is fetched at start', async ({ page }) => {
+test('first load stays light: one script before the home tab, no page chunk after', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('qly-sys:privacy-agreed', 'yes')
+    localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
+  })
   const scripts: string[] = []
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(r.url())
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
   })
-  await openApp(page, 'agree')
+  await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   expect(scripts).toHaveLength(1)
+  // the UI kit follows once the first page is drawn; nothing else does
+  await expect.poll(() => scripts.length).toBe(2)
+  expect(scripts[1]).toMatch(/\/assets\/kit-[\w-]+\.js$/)
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
 })

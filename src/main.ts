@@ -1,10 +1,10 @@
-import 'vant/lib/index.css'
 import './styles/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { log } from './platform'
 import { bindHistory, installRoutes, launch } from './platform/navigator'
 import { runNativeConsent } from './platform/runtime'
+import { loadKit } from './platform/ui'
 import { pageTable } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
@@ -25,3 +25,7 @@ void runNativeConsent(nativeConsentTexts)
     return launch('/' + ENTRY_PAGE)
   })
   .catch((e) => log('error', 'App', 'launch failed', e))
+  .then(() => {
+    // the UI kit is not needed for the first paint: fetch it once the first page is drawn
+    setTimeout(() => void loadKit().catch((e) => log('warn', 'App', 'UI kit not loaded', e)), 300)
+  })

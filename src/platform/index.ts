@@ -3,6 +3,7 @@ export { log, getLogLines, clearLogLines, type LogLevel, type LogLine } from './
 export { getStorage, setStorage, removeStorage, storageKeys, StorageError } from './storage'
 export { showToast, hideToast, showLoading, hideLoading, showModal, closeModal, type ModalOptions, type ModalResult } from './ui'
 export { request, uploadFile, downloadFile, REQUEST_TIMEOUT_MS, type HttpResult } from './http'
+export { loadKitStyles } from './styles'
 export { quitApp, getPrivacySetting, getSystemInfoSync, openURL, type SystemInfo } from './runtime'
 export {
   navigateTo,

@@ -1,8 +1,45 @@
-// Toast, modal dialog and loading mask, drawn with Vant. The loading mask is its own instance so
-// a toast shown while it is up does not replace it, and hiding it never closes a toast.
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+// Toast, modal dialog and loading mask, drawn with Vant. The kit (script and stylesheet) is not
+// part of the first paint: it loads right after it, and anything asked of it before then is
+// queued and done in order once it is there.
+import type { ToastWrapperInstance } from 'vant'
+import { loadKitStyles } from './styles'
 
-allowMultipleToast(true)
+type Kit = typeof import('./kit')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+let queued = 0
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Loads the UI kit once; later calls share the same load. */
+export function loadKit(): Promise<Kit> {
+  if (!kitLoading) {
+    kitLoading = Promise.all([import('./kit'), loadKitStyles()]).then(([mod]) => {
+      mod.allowMultipleToast(true)
+      return mod
+    })
+  }
+  return kitLoading
+}
+
+/** Runs at once when the kit is ready and nothing waits before it; else in turn once loaded. */
+function withKit(fn: (k: Kit) => void): void {
+  if (kit && queued === 0) {
+    fn(kit)
+    return
+  }
+  queued++
+  queue = queue
+    .then(() => loadKit())
+    .then((k) => {
+      kit = k
+      fn(k)
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      queued--
+    })
+}
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
 
@@ -16,50 +53,62 @@ export interface ToastOptions {
 
 let toastInstance: ToastWrapperInstance | null = null
 let loadingInstance: ToastWrapperInstance | null = null
+let loadingWanted = false
 
 export function showToast(options: ToastOptions | string): void {
   const opts: ToastOptions = typeof options === 'string' ? { title: options } : options
-  toastInstance?.close()
-  const icon = opts.icon ?? 'none'
-  const common = {
-    message: opts.title,
-    duration: opts.duration ?? 1500,
-    forbidClick: opts.mask ?? false,
-    className: 'qly-toast',
-    teleport: 'body',
-  }
-  toastInstance =
-    icon === 'none'
-      ? vantToast({ ...common, type: 'text', wordBreak: 'break-word' })
-      : vantToast({ ...common, type: icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success' })
+  withKit((k) => {
+    toastInstance?.close()
+    const icon = opts.icon ?? 'none'
+    const common = {
+      message: opts.title,
+      duration: opts.duration ?? 1500,
+      forbidClick: opts.mask ?? false,
+      className: 'qly-toast',
+      teleport: 'body',
+    }
+    toastInstance =
+      icon === 'none'
+        ? k.showToast({ ...common, type: 'text', wordBreak: 'break-word' })
+        : k.showToast({ ...common, type: icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success' })
+  })
 }
 
 export function hideToast(): void {
-  toastInstance?.close()
-  toastInstance = null
+  withKit(() => {
+    toastInstance?.close()
+    toastInstance = null
+  })
 }
 
+/** The one loading mask: blocks taps until hidden. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loadingInstance?.close()
-  loadingInstance = vantToast({
-    type: 'loading',
-    message: options.title ?? '',
-    duration: 0,
-    forbidClick: true,
-    overlay: true,
-    overlayStyle: { background: 'transparent' },
-    className: 'qly-loading',
-    teleport: 'body',
+  loadingWanted = true
+  withKit((k) => {
+    loadingInstance?.close()
+    loadingInstance = k.showToast({
+      type: 'loading',
+      message: options.title ?? '',
+      duration: 0,
+      forbidClick: true,
+      overlay: true,
+      overlayStyle: { background: 'transparent' },
+      className: 'qly-loading',
+      teleport: 'body',
+    })
   })
 }
 
 export function hideLoading(): void {
-  loadingInstance?.close()
-  loadingInstance = null
+  loadingWanted = false
+  withKit(() => {
+    loadingInstance?.close()
+    loadingInstance = null
+  })
 }
 
 export function isLoadingShown(): boolean {
-  return loadingInstance !== null
+  return loadingWanted
 }
 
 export interface ModalOptions {
@@ -80,24 +129,30 @@ export interface ModalResult {
 /** Resolves when the dialog is closed by one of its buttons. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel ?? true
-  const base = {
-    title: options.title,
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#42A5F5',
-    cancelButtonText: options.cancelText ?? '取消',
-    cancelButtonColor: options.cancelColor ?? '#000000',
-    className: 'qly-modal',
-    teleport: 'body',
-    allowHtml: false,
-  }
-  const dialog = showCancel ? showConfirmDialog({ ...base, showCancelButton: true }) : showDialog({ ...base, showCancelButton: false })
-  return dialog.then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  return new Promise<ModalResult>((resolve) => {
+    withKit((k) => {
+      const base = {
+        title: options.title,
+        message: options.content ?? '',
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor ?? '#42A5F5',
+        cancelButtonText: options.cancelText ?? '取消',
+        cancelButtonColor: options.cancelColor ?? '#000000',
+        className: 'qly-modal',
+        teleport: 'body',
+        allowHtml: false,
+      }
+      const dialog = showCancel
+        ? k.showConfirmDialog({ ...base, showCancelButton: true })
+        : k.showDialog({ ...base, showCancelButton: false })
+      dialog.then(
+        () => resolve({ confirm: true, cancel: false }),
+        () => resolve({ confirm: false, cancel: true }),
+      )
+    })
+  })
 }
 
 export function closeModal(): void {
-  closeDialog()
+  withKit((k) => k.closeDialog())
 }

@@ -1,0 +1,35 @@
+// @vitest-environment node
+// The app's own request building against the server over a real socket: whatever the app signs,
+// the server must read back the same texts and accept the sign.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { addSign, buildQuery } from '../src/utils/HttpHelper.ts'
+import { testServer } from './test-helpers.ts'
+
+let app: FastifyInstance
+let base: string
+
+beforeAll(async () => {
+  app = testServer()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  base = typeof addr === 'object' && addr ? `http://127.0.0.1:${addr.port}` : ''
+})
+afterAll(() => app.close())
+
+describe('signed requests over the wire', () => {
+  it.each(['申论', 'a&b=c d', '100% + 50%', "'\"<>", '加油💪', '  spaces  ', '', '#?/'])('keyword %j is accepted', async (keyword) => {
+    const fields = addSign({ cate: '单选', type: '公务员申论', keyword, pageindex: '1', pagesize: '10' })
+    const res = await fetch(`${base}/app/topic.seachdata?${buildQuery(fields)}`)
+    const body = (await res.json()) as { issucc: boolean; msg?: string }
+    expect(res.status).toBe(200)
+    expect(body.msg).not.toBe('签名校验失败')
+    expect(body.issucc).toBe(true)
+  })
+
+  it('refuses a signature made over other values', async () => {
+    const fields = addSign({ type: '公务员申论', num: '100', topicnum: '55', manynum: '35', judgenum: '10' })
+    const res = await fetch(`${base}/app/topic.rolldata?${buildQuery({ ...fields, num: '99' })}`)
+    expect(await res.json()).toMatchObject({ issucc: false, msg: '签名校验失败' })
+  })
+})

@@ -1,0 +1,25 @@
+// The UI kit's stylesheet is large and only needed once a toast, dialog or kit component shows,
+// so it loads beside the first paint instead of blocking it.
+import kitStylesUrl from 'vant/lib/index.css?url'
+
+let ready: Promise<void> | null = null
+
+export function loadKitStyles(): Promise<void> {
+  if (ready) return ready
+  ready = new Promise<void>((resolve) => {
+    if (typeof document === 'undefined') return resolve()
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = kitStylesUrl
+    // print media keeps it off the critical path; switched on once loaded
+    link.media = 'print'
+    link.onload = () => {
+      link.media = 'all'
+      resolve()
+    }
+    link.onerror = () => resolve()
+    // our own styles come after, so they still win where both set a rule
+    document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"], style'))
+  })
+  return ready
+}

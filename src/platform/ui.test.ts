@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest'
+
+const calls: string[] = []
+vi.mock('./kit', () => ({
+  allowMultipleToast: () => calls.push('allowMultiple'),
+  showToast: (o: { type: string; message: string }) => {
+    calls.push(`show:${o.type}:${o.message}`)
+    return { close: () => calls.push(`close:${o.message}`) }
+  },
+  showDialog: () => Promise.resolve(),
+  showConfirmDialog: () => Promise.reject(new Error('cancel')),
+  closeDialog: () => calls.push('closeDialog'),
+}))
+vi.mock('./styles', () => ({ loadKitStyles: () => Promise.resolve() }))
+
+const ui = await import('./ui')
+
+describe('ui before and after the kit has loaded', () => {
+  it('does what was asked before the load, in order, then acts at once', async () => {
+    ui.showLoading({ title: '加载中...' })
+    ui.hideLoading()
+    ui.showToast({ title: '网络请求失败' })
+    expect(calls).toEqual([])
+    expect(ui.isLoadingShown()).toBe(false)
+    await ui.loadKit()
+    await vi.waitFor(() => expect(calls).toHaveLength(4))
+    expect(calls).toEqual(['allowMultiple', 'show:loading:加载中...', 'close:加载中...', 'show:text:网络请求失败'])
+
+    calls.length = 0
+    ui.showLoading({ title: '提交中...' })
+    expect(calls).toEqual(['show:loading:提交中...'])
+    expect(ui.isLoadingShown()).toBe(true)
+    ui.hideLoading()
+    expect(calls).toEqual(['show:loading:提交中...', 'close:提交中...'])
+  })
+
+  it('resolves a modal with the button pressed', async () => {
+    await expect(ui.showModal({ title: '提示', content: 'x', showCancel: false })).resolves.toEqual({ confirm: true, cancel: false })
+    await expect(ui.showModal({ title: '提示', content: 'x' })).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
