@@ -112,6 +112,21 @@ describe('navigator', () => {
     expect(delayedRan).toBe(1)
   })
 
+  it('a page covered and shown again keeps its scroll offset', async () => {
+    const wrapper = mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await settle()
+    const home = wrapper.find('[data-route="pages/home/home"]').element as HTMLElement
+    home.scrollTop = 240
+    await navigateTo('/pages/a/a')
+    await settle()
+    home.scrollTop = 0 // what a hidden box does to it
+    await navigateBack()
+    await settle()
+    expect(home.scrollTop).toBe(240)
+  })
+
   it('back at the first page fails and leaves it', async () => {
     mount(PlatformHost, { props: { tabBar, window: windowConfig } })
     await launch('/pages/index/index')

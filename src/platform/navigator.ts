@@ -137,7 +137,7 @@ async function instantiate(route: RouteDef, query: PageQuery): Promise<PageInsta
 }
 
 function fire(ctx: PageContext | undefined, kind: 'show' | 'hide' | 'unload'): void {
-  if (!ctx) return
+  if (!ctx || !ctx.alive) return
   for (const fn of ctx.handlers[kind].slice()) {
     try {
       fn()
