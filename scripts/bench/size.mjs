@@ -74,9 +74,9 @@ export async function sizeSection() {
       continue
     }
     seen.add(file)
-    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
-      if (isExternal(spec) || !/^\.{0,2}\//.test(spec)) continue
-      const dep = urlToFile(spec, file)
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      if (isExternal(specifier) || !/^\.{0,2}\//.test(specifier)) continue
+      const dep = urlToFile(specifier, file)
       if (dep && existsSync(dep) && !seen.has(dep)) queue.push(dep)
     }
   }
