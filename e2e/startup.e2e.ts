@@ -10,6 +10,15 @@ test('first open: agreeing lands on the home tab and records consent as false', 
   expect(store.is_first).toBe(false)
   expect(store.isLogin).toBe(false)
 
+  // the bar as configured: 50 px high, white, 24 px pictures, 10 px labels
+  const bar = await tabBar(page).boundingBox()
+  expect(bar?.height).toBe(50)
+  expect(bar && bar.y + bar.height).toBe(844)
+  await expect(tabBar(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  const icon = await page.getByRole('tab', { name: '首页' }).locator('img').boundingBox()
+  expect([icon?.width, icon?.height]).toEqual([24, 24])
+  await expect(page.getByRole('tab', { name: '首页' }).locator('span')).toHaveCSS('font-size', '10px')
+
   // switching tabs works and keeps the bar
   await page.getByRole('tab', { name: '学习报告' }).click()
   await expect(page.getByRole('tab', { name: '学习报告' })).toHaveAttribute('aria-selected', 'true')
