@@ -3,6 +3,7 @@
 // queued and done in order once it is there.
 import type { ToastWrapperInstance } from 'vant'
 import { loadKitStyles } from './styles'
+import { log } from './log'
 
 type Kit = typeof import('./kit')
 
@@ -14,16 +15,26 @@ let queue: Promise<unknown> = Promise.resolve()
 /** Loads the UI kit once; later calls share the same load. */
 export function loadKit(): Promise<Kit> {
   if (!kitLoading) {
-    kitLoading = Promise.all([import('./kit'), loadKitStyles()]).then(([mod]) => {
-      mod.allowMultipleToast(true)
-      return mod
-    })
+    kitLoading = Promise.all([import('./kit'), loadKitStyles()]).then(
+      ([mod]) => {
+        mod.allowMultipleToast(true)
+        return mod
+      },
+      (e: unknown) => {
+        // a failed fetch (offline) must not stick: the next request tries again
+        kitLoading = null
+        throw e
+      },
+    )
   }
   return kitLoading
 }
 
-/** Runs at once when the kit is ready and nothing waits before it; else in turn once loaded. */
-function withKit(fn: (k: Kit) => void): void {
+/**
+ * Runs at once when the kit is ready and nothing waits before it; else in turn once loaded.
+ * When it cannot be loaded, `onFail` runs instead.
+ */
+function withKit(fn: (k: Kit) => void, onFail?: () => void): void {
   if (kit && queued === 0) {
     fn(kit)
     return
@@ -35,7 +46,10 @@ function withKit(fn: (k: Kit) => void): void {
       kit = k
       fn(k)
     })
-    .catch(() => undefined)
+    .catch((e: unknown) => {
+      log('error', 'platform/ui', 'UI kit not available', e)
+      onFail?.()
+    })
     .finally(() => {
       queued--
     })
@@ -149,7 +163,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
         () => resolve({ confirm: true, cancel: false }),
         () => resolve({ confirm: false, cancel: true }),
       )
-    })
+    }, () => resolve({ confirm: false, cancel: true }))
   })
 }
 
