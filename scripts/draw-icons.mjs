@@ -33,6 +33,14 @@ const ICONS = [
 ];
 
 const onDisk = (await readdir(srcDir)).filter((f) => f.endsWith('.svg'));
+// An SVG outside the table names its own output in a first-line comment:
+//   <!-- out: static/logo.png size: 96 -->
+for (const f of onDisk) {
+  if (ICONS.some((i) => i.src === f)) continue;
+  const head = (await readFile(join(srcDir, f), 'utf8')).slice(0, 200);
+  const m = /<!--\s*out:\s*(\S+\.png)\s+size:\s*(\d+)\s*-->/.exec(head);
+  if (m) ICONS.push({ src: f, out: m[1], size: Number(m[2]) });
+}
 const listed = new Set(ICONS.map((i) => i.src));
 const unlisted = onDisk.filter((f) => !listed.has(f));
 const missing = ICONS.filter((i) => !onDisk.includes(i.src)).map((i) => i.src);
@@ -49,7 +57,11 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
+  // --only a.svg,b.svg renders just those.
+  const onlyArg = process.argv.indexOf('--only');
+  const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
   for (const { src, out, size } of ICONS) {
+    if (only && !only.has(src)) continue;
     const svg = await readFile(join(srcDir, src), 'utf8');
     await page.setContent(
       `<!doctype html><html><head><style>

@@ -50,12 +50,14 @@ export function loadSettings(
   const port = /^[0-9]{1,5}$/.test(portText) ? Number(portText) : NaN
   if (!(port >= 0 && port <= 65535)) throw new Error('PORT must be a whole number from 0 to 65535')
   const dataDir = pick('QUILLORY_DATA_DIR') ?? './data'
+  // A separate build folder lets several builds be served side by side while developing.
+  const distDir = env.QUILLORY_DIST_DIR || join(root, 'dist')
   return {
     port,
     host: pick('HOST') ?? '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(dataDir),
     testMode: env.QUILLORY_TEST === '1',
     bankDir: join(root, 'server', 'fixtures'),
-    distDir: join(root, 'dist'),
+    distDir: isAbsolute(distDir) ? distDir : resolve(distDir),
   }
 }
