@@ -26,7 +26,7 @@ function readFile() {
 }
 
 /**
- * @returns {{ baseIp: string, legalBase: string, filingUrl: string, appId: string, loginAppId: string }}
+ * @returns {{ baseIp: string, legalBase: string, filingUrl: string, appId: string, loginAppId: string, filingNumber: string, serviceQq: string }}
  */
 export function loadSettings() {
   const file = readFile()
@@ -55,5 +55,7 @@ export function loadSettings() {
     filingUrl: pick('QUILLORY_FILING_URL', 'https://beian.miit.gov.cn/'),
     appId: pick('QUILLORY_APPID', ''),
     loginAppId: pick('QUILLORY_LOGIN_APPID', ''),
+    filingNumber: pick('QUILLORY_FILING_NUMBER', ''),
+    serviceQq: pick('QUILLORY_SERVICE_QQ', ''),
   }
 }

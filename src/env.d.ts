@@ -12,4 +12,6 @@ declare const __QLY_SETTINGS__: {
   filingUrl: string
   appId: string
   loginAppId: string
+  filingNumber?: string
+  serviceQq?: string
 }

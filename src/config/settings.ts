@@ -22,4 +22,8 @@ export const settings = {
   filingUrl: built?.filingUrl || 'https://beian.miit.gov.cn/',
   appId: built?.appId ?? '',
   loginAppId: built?.loginAppId ?? '',
+  /** the app's filing number shown on the about page */
+  filingNumber: built?.filingNumber ?? '',
+  /** customer-service QQ group shown on the user page */
+  serviceQq: built?.serviceQq ?? '',
 }
