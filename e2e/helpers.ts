@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import { getSign } from '../src/utils/sign'
 
 /** Opens the app and answers the shell's consent dialog. */
 export async function openApp(page: Page, answer: 'agree' | 'refuse' | 'none' = 'agree'): Promise<void> {
@@ -28,3 +29,54 @@ export async function writeStore(page: Page, values: Record<string, unknown>): P
 }
 
 export const tabBar = (page: Page) => page.getByRole('tablist')
+
+/**
+ * Starts the app past the consent gate with the test hooks on (call before page.goto).
+ * `store` values are written before the app reads them, e.g. login keys.
+ */
+export async function prepareApp(page: Page, store: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript((vals) => {
+    ;(window as unknown as { __QLY_TEST_HOOKS__: boolean }).__QLY_TEST_HOOKS__ = true
+    if (sessionStorage.getItem('qly-e2e-started')) return // keep what the app wrote across reloads
+    sessionStorage.setItem('qly-e2e-started', '1')
+    localStorage.setItem('qly-sys:privacy-agreed', 'yes')
+    localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
+    for (const [k, v] of Object.entries(vals)) localStorage.setItem('qly:' + k, JSON.stringify({ v }))
+  }, store)
+}
+
+/** Opens the app on the home tab (after prepareApp). */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(tabBar(page)).toBeVisible()
+}
+
+/** Opens an app address ("/pages/..?a=b") on top of the page stack, as a page of the app would. */
+export async function openRoute(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => window.__qlyTest!.navigateTo(a), address)
+}
+
+/** The live pages, bottom first (tab page, then the stack). */
+export async function livePages(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__qlyTest!.pages())
+}
+
+/** The app's captured log lines, as text. */
+export async function logText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify(window.__qlyTest!.logLines()))
+}
+
+/** Builds "?name=<JSON, URI-encoded>&…" the way the app hands parameters to a page. */
+export function paramsQuery(params: Record<string, unknown>): string {
+  const names = Object.keys(params)
+  if (!names.length) return ''
+  return '?' + names.map((n) => `${n}=${encodeURIComponent(JSON.stringify(params[n]))}`).join('&')
+}
+
+/** "/<path>?a=…&sign=…" for a signed GET to the stand-in, values URI-encoded. */
+export function signedPath(path: string, fields: Record<string, string>): string {
+  const query = Object.entries({ ...fields, sign: getSign(fields) })
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `/${path}?${query}`
+}

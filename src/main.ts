@@ -8,6 +8,7 @@ import { loadKit } from './platform/ui'
 import { pageTable } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
+import { installTestHooks } from './testHooks'
 
 const app = createApp(App)
 app.config.errorHandler = (err, _instance, info) => {
@@ -16,6 +17,7 @@ app.config.errorHandler = (err, _instance, info) => {
 app.mount('#app')
 
 installRoutes(pageTable)
+installTestHooks()
 
 // The shell asks for privacy consent before any page loads; the entry page reads the answer.
 void runNativeConsent(nativeConsentTexts)
