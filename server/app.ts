@@ -2,12 +2,18 @@
 // built app when there is one, and the test controls in test mode.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import formbody from '@fastify/formbody'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { loadSettings as loadAppSettings } from '../scripts/settings.mjs'
+import { registerAccountRoutes } from './accounts.ts'
 import { loadBanks } from './bank.ts'
 import { registerCollectRoutes } from './collect.ts'
 import { openDatabase } from './db.ts'
 import { refusal } from './envelope.ts'
+import { registerFeedbackRoutes } from './feedback.ts'
+import { registerLegalPages } from './legal.ts'
 import { registerQuestionRoutes } from './questions.ts'
+import { printToConsole, registerSmsRoutes, SmsOutbox, type SmsDelivery } from './sms.ts'
 import { registerAppFiles } from './static.ts'
 import { registerTestControl } from './test-control.ts'
 
@@ -28,6 +34,12 @@ export interface ServerOptions {
   distDir?: string
   /** false or absent: no log; true: info level to standard output. */
   log?: boolean | LogOptions
+  /** The two app ids the logins carry; absent: the same settings the app is built with. */
+  appIds?: { appId: string; loginAppId: string }
+  /** The clock of SMS codes, accounts and feedback (tests move it). */
+  now?: () => number
+  /** Where SMS codes go outside test mode (default: printed on standard output). */
+  smsDelivery?: SmsDelivery
 }
 
 /** The path of a URL without its query: the query of a signed call must never reach a log line. */
@@ -65,11 +77,35 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     )
   })
 
-  // First, so that its hook sees every request, unknown paths included.
-  if (opts.testMode) registerTestControl(app, db)
+  // Test mode may move the clock forward (code expiry, resend limit); never back.
+  let clockOffset = 0
+  const baseNow = opts.now ?? Date.now
+  const now = () => baseNow() + clockOffset
+  const outbox = new SmsOutbox()
 
+  // First, so that its hook sees every request, unknown paths included.
+  if (opts.testMode) {
+    registerTestControl(app, db, {
+      lastSmsCode: (tel) => outbox.last(tel),
+      now,
+      advanceClock: (ms) => {
+        clockOffset += ms
+      },
+      onReset: () => {
+        outbox.clear()
+        clockOffset = 0
+      },
+    })
+  }
+
+  app.register(formbody)
+  const appIds = opts.appIds ?? loadAppSettings()
   registerQuestionRoutes(app, banks)
   registerCollectRoutes(app, db, banks)
+  registerSmsRoutes(app, db, { now, deliver: opts.testMode ? outbox.deliver : (opts.smsDelivery ?? printToConsole) })
+  registerAccountRoutes(app, db, { appId: appIds.appId, loginAppId: appIds.loginAppId, now })
+  registerFeedbackRoutes(app, db, { now })
+  registerLegalPages(app)
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) registerAppFiles(app, opts.distDir)
 

@@ -26,6 +26,67 @@ const TABLES: readonly TableDef[] = [
       `CREATE INDEX IF NOT EXISTS collects_by_user ON collects (user_id, created_at)`,
     ],
   },
+  {
+    name: 'accounts',
+    ddl: [
+      `CREATE TABLE IF NOT EXISTS accounts (
+        user_id      TEXT PRIMARY KEY,    -- random; the calls carry nothing else to tell users apart
+        username     TEXT UNIQUE,         -- password accounts (trimmed)
+        tel          TEXT UNIQUE,         -- SMS accounts
+        nickname     TEXT NOT NULL,
+        pwd_hash     TEXT,                -- scrypt of the phone's password digest
+        answer_hash  TEXT,                -- scrypt of the security answer
+        created_at   INTEGER NOT NULL,
+        CHECK (username IS NOT NULL OR tel IS NOT NULL)
+      )`,
+    ],
+  },
+  {
+    name: 'sms_codes',
+    ddl: [
+      `CREATE TABLE IF NOT EXISTS sms_codes (
+        tel         TEXT PRIMARY KEY,
+        code_salt   TEXT NOT NULL,
+        code_hash   TEXT NOT NULL,
+        sent_at     INTEGER NOT NULL,     -- kept after use: the once-a-minute limit reads it
+        expires_at  INTEGER NOT NULL,
+        tries       INTEGER NOT NULL DEFAULT 0,
+        used        INTEGER NOT NULL DEFAULT 0
+      )`,
+    ],
+  },
+  // Messages before their feedback, so the reset empties children first.
+  {
+    name: 'feedback_messages',
+    ddl: [
+      `CREATE TABLE IF NOT EXISTS feedback_messages (
+        id           INTEGER PRIMARY KEY AUTOINCREMENT,
+        feedback_id  TEXT NOT NULL REFERENCES feedback (id) ON DELETE CASCADE,
+        content      TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        reply        TEXT,                -- the staff's answer to this message
+        reply_at     INTEGER
+      )`,
+      `CREATE INDEX IF NOT EXISTS feedback_messages_by_feedback ON feedback_messages (feedback_id, id)`,
+    ],
+  },
+  {
+    name: 'feedback',
+    ddl: [
+      `CREATE TABLE IF NOT EXISTS feedback (
+        id          TEXT PRIMARY KEY,     -- random; details, reply and end carry only this id
+        user_id     TEXT NOT NULL,
+        username    TEXT NOT NULL,
+        appname     TEXT NOT NULL,
+        title       TEXT NOT NULL,
+        content     TEXT NOT NULL,
+        status      INTEGER NOT NULL DEFAULT 0,   -- 0 waiting, 1 replied, 2 solved
+        created_at  INTEGER NOT NULL,
+        updated_at  INTEGER NOT NULL
+      )`,
+      `CREATE INDEX IF NOT EXISTS feedback_by_user ON feedback (user_id, created_at)`,
+    ],
+  },
 ]
 
 export function openDatabase(file: string): Db {

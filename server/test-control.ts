@@ -2,6 +2,7 @@
 // server built in test mode, and answers loopback callers only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { clearDatabase, type Db } from './db.ts'
+import { writeStaffReply } from './feedback.ts'
 import { isLoopbackAddress } from './net.ts'
 
 export interface ScriptedReply {
@@ -68,7 +69,17 @@ async function play(script: ScriptedReply, request: FastifyRequest, reply: Fasti
   }
 }
 
-export function registerTestControl(app: FastifyInstance, db: Db): void {
+/** What the account, SMS and feedback side lends the controls. */
+export interface TestHooks {
+  lastSmsCode(tel: string): string | undefined
+  now(): number
+  advanceClock(ms: number): void
+  onReset(): void
+}
+
+const MAX_ADVANCE_MS = 366 * 24 * 3600_000
+
+export function registerTestControl(app: FastifyInstance, db: Db, hooks?: TestHooks): void {
   const queues = new Map<string, ScriptedReply[]>()
 
   app.addHook('onRequest', async (request, reply) => {
@@ -104,6 +115,41 @@ export function registerTestControl(app: FastifyInstance, db: Db): void {
   app.post('/__test/reset', async () => {
     queues.clear()
     clearDatabase(db)
+    hooks?.onReset()
     return { issucc: true, msg: 'reset' }
+  })
+
+  if (!hooks) return
+
+  // The last SMS code sent to a number (the code never appears in the SMS reply itself).
+  app.get('/__test/sms-code', async (request, reply) => {
+    const tel = (request.query as Record<string, unknown>).tel
+    const code = typeof tel === 'string' ? hooks.lastSmsCode(tel) : undefined
+    if (code === undefined) {
+      reply.code(404)
+      return { issucc: false, msg: 'no code sent to this number' }
+    }
+    return { issucc: true, msg: 'ok', data: code }
+  })
+
+  // A staff answer to the user's latest feedback message.
+  app.post('/__test/feedback-reply', async (request, reply) => {
+    const b = request.body as Record<string, unknown> | null
+    if (typeof b?.id !== 'string' || typeof b.content !== 'string') {
+      reply.code(400)
+      return { issucc: false, msg: 'body must be {id, content} with two texts' }
+    }
+    return writeStaffReply(db, b.id, b.content, hooks.now())
+  })
+
+  // Moves the SMS/account/feedback clock forward, e.g. past a code's life or the resend limit.
+  app.post('/__test/advance-clock', async (request, reply) => {
+    const ms = (request.body as Record<string, unknown> | null)?.ms
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
+      reply.code(400)
+      return { issucc: false, msg: `ms must be a number from 0 to ${MAX_ADVANCE_MS}` }
+    }
+    hooks.advanceClock(ms)
+    return { issucc: true, msg: 'advanced', data: { now: hooks.now() } }
   })
 }

@@ -16,8 +16,16 @@ export function signedUrl(path: string, fields: Record<string, string>, sign = g
   return `/${path}?${query}`
 }
 
+/** Fixed app ids for the servers of the tests, so that they never read the settings file. */
+export const TEST_APP_IDS = { appId: 'TestAppIdA1b2C3d', loginAppId: 'TestLoginE4f5G6h' }
+
 export function testServer(opts: Partial<ServerOptions> = {}) {
-  return buildServer({ dbFile: ':memory:', bankDir: TEST_BANK_DIR, testMode: true, ...opts })
+  return buildServer({ dbFile: ':memory:', bankDir: TEST_BANK_DIR, testMode: true, appIds: TEST_APP_IDS, ...opts })
+}
+
+/** A form-encoded body with `sign` added last, as the app posts its account calls. */
+export function signedForm(fields: Record<string, string>, sign = getSign(fields)): string {
+  return new URLSearchParams({ ...fields, sign }).toString()
 }
 
 /** A bank folder with `n` generated questions per kind in each bank; ids unique across all. */

@@ -1,0 +1,216 @@
+// Accounts: password and SMS login, the security answer, password recovery and change, deletion.
+// The calls are form-encoded POSTs; all but the security question are signed.
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db.ts'
+import { ok, Refusal, refusal, type Envelope } from './envelope.ts'
+import { SIGN_REFUSED, sameText, signMatches, type Fields } from './signed.ts'
+import { consumeSmsCode, MOBILE_RULE } from './sms.ts'
+
+/** The same question for everybody: the app asks without naming a user. */
+export const SECURITY_QUESTION = '你最难忘的一位老师叫什么名字？'
+
+const MAX_USERNAME = 20
+const MAX_DIGEST = 256
+const MAX_ANSWER = 50
+
+export interface AccountOptions {
+  /** APPID, sent by the SMS login. */
+  appId: string
+  /** The second app id, sent by the password login and the recovery. */
+  loginAppId: string
+  now: () => number
+}
+
+// --- secrets ---------------------------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 }
+
+function scryptAsync(text: string, salt: Buffer, p: { N: number; r: number; p: number; keyLen: number }): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(text, salt, p.keyLen, { N: p.N, r: p.r, p: p.p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    )
+  })
+}
+
+/** "scrypt$N$r$p$salt$key", salt and key in base64. */
+export async function hashSecret(text: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(text, salt, SCRYPT)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifySecret(text: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const expected = Buffer.from(parts[5], 'base64')
+  const key = await scryptAsync(text, Buffer.from(parts[4], 'base64'), { N, r, p, keyLen: expected.length })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+// --- requests --------------------------------------------------------------------------------
+
+/** The form body as plain texts; a repeated name is refused rather than guessed at. */
+function readForm(raw: unknown): Fields {
+  const fields: Fields = {}
+  if (typeof raw !== 'object' || raw === null) return fields
+  for (const [name, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (Array.isArray(value)) throw new Refusal(`参数重复：${name}`)
+    fields[name] = typeof value === 'string' ? value : String(value ?? '')
+  }
+  return fields
+}
+
+type PostHandler = (fields: Fields) => Envelope | Promise<Envelope>
+
+/** POST "/" + path with a signed form body; the sign is checked before anything else. */
+function signedPost(app: FastifyInstance, path: string, required: readonly string[], handler: PostHandler): void {
+  app.post(`/${path}`, async (request) => {
+    try {
+      const fields = readForm(request.body)
+      if (!signMatches(fields)) return refusal(SIGN_REFUSED)
+      for (const name of required) if (fields[name] === undefined) return refusal(`缺少参数：${name}`)
+      return await handler(fields)
+    } catch (err) {
+      if (err instanceof Refusal) return refusal(err.message)
+      throw err
+    }
+  })
+}
+
+const length = (text: string) => [...text].length
+
+function checkAppId(given: string, configured: string): void {
+  // An unset id must not match an empty field.
+  if (configured === '' || !sameText(given, configured)) throw new Refusal('应用标识无效')
+}
+
+function checkDigest(pwd: string, emptyMsg: string): void {
+  if (pwd === '') throw new Refusal(emptyMsg)
+  if (pwd.length > MAX_DIGEST) throw new Refusal('密码格式无效')
+}
+
+function readAnswer(raw: string): string {
+  const answer = raw.trim()
+  if (answer === '') throw new Refusal('请输入密保答案')
+  if (length(answer) > MAX_ANSWER) throw new Refusal(`密保答案不能超过${MAX_ANSWER}个字`)
+  return answer
+}
+
+// --- accounts --------------------------------------------------------------------------------
+
+interface AccountRow {
+  user_id: string
+  username: string | null
+  tel: string | null
+  nickname: string
+  pwd_hash: string | null
+  answer_hash: string | null
+}
+
+/** The user record both logins answer with. */
+function loginUser(row: AccountRow) {
+  return { user_id: row.user_id, uid: row.user_id, tel: row.tel ?? '', nickname: row.nickname, headimg: '' }
+}
+
+const newUserId = () => randomBytes(16).toString('hex')
+
+const maskTel = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(7)}`
+
+export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: AccountOptions): void {
+  const byName = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE username = ?')
+  const byTel = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE tel = ?')
+  const byId = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE user_id = ?')
+  const insertNamed = db.prepare(
+    'INSERT OR IGNORE INTO accounts (user_id, username, nickname, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const insertTel = db.prepare('INSERT OR IGNORE INTO accounts (user_id, tel, nickname, created_at) VALUES (?, ?, ?, ?)')
+  const setPwd = db.prepare('UPDATE accounts SET pwd_hash = ? WHERE user_id = ?')
+  const setAnswer = db.prepare('UPDATE accounts SET answer_hash = ? WHERE user_id = ?')
+
+  const removeAccount = db.transaction((row: AccountRow) => {
+    db.prepare('DELETE FROM collects WHERE user_id = ?').run(row.user_id)
+    db.prepare('DELETE FROM feedback WHERE user_id = ?').run(row.user_id)
+    if (row.tel) db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(row.tel)
+    db.prepare('DELETE FROM accounts WHERE user_id = ?').run(row.user_id)
+  })
+
+  const ownAccount = (userid: string): AccountRow => {
+    const row = userid.trim() === '' ? undefined : byId.get(userid.trim())
+    if (!row) throw new Refusal('账号不存在或已注销')
+    return row
+  }
+
+  // A name unknown so far is registered with the password it first signs in with. Blanks around
+  // the name are dropped, so that the recovery (which trims) finds the same account.
+  signedPost(app, 'app/android.user_login', ['username', 'pwd', 'appid'], async (f) => {
+    checkAppId(f.appid, opts.loginAppId)
+    const username = f.username.trim()
+    if (username === '') return refusal('请输入用户名')
+    if (length(username) > MAX_USERNAME) return refusal(`用户名不能超过${MAX_USERNAME}个字符`)
+    checkDigest(f.pwd, '请输入登录密码')
+
+    let row = byName.get(username)
+    if (!row) {
+      const hash = await hashSecret(f.pwd)
+      insertNamed.run(newUserId(), username, username, hash, opts.now())
+      row = byName.get(username)!
+      // Another first login of the same name may have won the race: then its password holds.
+      if (row.pwd_hash === hash) return ok(loginUser(row), '注册成功')
+    }
+    if (!row.pwd_hash || !(await verifySecret(f.pwd, row.pwd_hash))) return refusal('用户名或密码错误')
+    return ok(loginUser(row), '登录成功')
+  })
+
+  // A number without an account gets one at its first code login.
+  signedPost(app, 'app/android.phone_login', ['phone', 'appid', 'code'], (f) => {
+    checkAppId(f.appid, opts.appId)
+    if (!MOBILE_RULE.test(f.phone)) return refusal('手机号码格式不正确')
+    if (f.code === '') return refusal('验证码不能为空')
+    const refused = consumeSmsCode(db, f.phone, f.code, opts.now())
+    if (refused) return refused
+    insertTel.run(newUserId(), f.phone, maskTel(f.phone), opts.now())
+    return ok(loginUser(byTel.get(f.phone)!), '登录成功')
+  })
+
+  // Unsigned by design: the app sends only sign=1, and the question names no user.
+  app.post('/app/android.get_security', async () => ok(SECURITY_QUESTION))
+
+  signedPost(app, 'app/android.security', ['userid', 'answer'], async (f) => {
+    const answer = readAnswer(f.answer)
+    const row = ownAccount(f.userid)
+    if (!row.username) return refusal('手机号登录账号不支持设置密保')
+    setAnswer.run(await hashSecret(answer), row.user_id)
+    return ok(undefined, '密保设置成功')
+  })
+
+  signedPost(app, 'app/android.update_pwd', ['userid', 'password'], async (f) => {
+    checkDigest(f.password, '请输入新密码')
+    const row = ownAccount(f.userid)
+    if (!row.username) return refusal('手机号登录账号不支持修改密码')
+    setPwd.run(await hashSecret(f.password), row.user_id)
+    return ok(undefined, '密码修改成功')
+  })
+
+  signedPost(app, 'app/android.recover', ['username', 'answer', 'password', 'appid'], async (f) => {
+    checkAppId(f.appid, opts.loginAppId)
+    const username = f.username.trim()
+    if (username === '') return refusal('请输入用户名')
+    const answer = readAnswer(f.answer)
+    checkDigest(f.password, '请输入新密码')
+    const row = byName.get(username)
+    if (!row) return refusal('用户名或密保答案错误')
+    if (!row.answer_hash) return refusal('该账号未设置密保，无法找回密码')
+    if (!(await verifySecret(answer, row.answer_hash))) return refusal('用户名或密保答案错误')
+    setPwd.run(await hashSecret(f.password), row.user_id)
+    return ok(undefined, '密码已重置，请登录')
+  })
+
+  // Deletion: the account with its collections, feedback and any pending SMS code.
+  signedPost(app, 'app/android.log_out', ['userid'], (f) => {
+    removeAccount(ownAccount(f.userid))
+    return ok(undefined, '注销成功')
+  })
+}
