@@ -56,7 +56,9 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
+  // The viewport must hold the largest picture, or the screenshot is cropped.
+  const side = Math.max(200, ...ICONS.map((i) => i.size));
+  const page = await browser.newPage({ viewport: { width: side, height: side }, deviceScaleFactor: 1 });
   // --only a.svg,b.svg renders just those.
   const onlyArg = process.argv.indexOf('--only');
   const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
