@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve as resolvePath } from 'node:path'
 import { loadSettings } from './scripts/settings.mjs'
 
 const settings = loadSettings()
@@ -28,8 +30,32 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+// The two framing pages under static/legal are copied as they are; give them the configured
+// legal base so that they frame the same documents as the app's own pages.
+function legalBaseInFramingPages(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quillory-legal-base',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      if (!settings.legalBase) return
+      const base = settings.legalBase.endsWith('/') ? settings.legalBase : `${settings.legalBase}/`
+      const attr = base.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+      for (const name of ['privacy-policy.html', 'user-agreement.html']) {
+        const file = resolvePath(outDir, 'static', 'legal', name)
+        if (!existsSync(file)) continue
+        const html = readFileSync(file, 'utf8')
+        writeFileSync(file, html.replace(/(<meta name="qly-legal-base" content=")[^"]*(")/, (_m, a, b) => a + attr + b))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss()],
+  plugins: [vue(), inlineEntryCss(), legalBaseInFramingPages()],
   define: {
     __QLY_SETTINGS__: JSON.stringify(settings),
     // every component is written with setup(): leave the Options API out of the bundle

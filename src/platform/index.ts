@@ -21,3 +21,7 @@ export { onPageLoad, onPageShow, onPageHide, onPageUnload, onBackPress, usePageT
 export function setAppTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
   return setTimeout(fn, ms)
 }
+export { setClipboardData } from './clipboard'
+// the web view component itself is imported from './WebView.vue' by the pages that show one,
+// so it stays out of the first load
+export { currentWebView, WEBVIEW_SANDBOX, type HostedDocument, type WebViewHandle } from './webview'

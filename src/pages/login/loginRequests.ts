@@ -1,0 +1,107 @@
+// The account calls of the login page: their fields, and how their replies are read.
+import type { HttpResult } from '@/platform'
+import { addSign, readEnvelope, type ApiEnvelope } from '@/utils/HttpHelper'
+import { transformPassword } from '@/utils/PasswordUtils'
+
+export const PATH_USER_LOGIN = 'app/android.user_login'
+export const PATH_PHONE_LOGIN = 'app/android.phone_login'
+export const PATH_RECOVER = 'app/android.recover'
+export const PATH_GET_SECURITY = 'app/android.get_security'
+export const PATH_SEND_SMS = 'app/petrel.getsendmsg'
+export const SMS_APP_NAME = '申论Quillory'
+export const DEFAULT_SECURITY_QUESTION = '你的用户名?'
+
+/** 11 digits: 1, then 3 to 9, then any nine. */
+export function isMobileNumber(phone: string): boolean {
+  return /^1[3-9][0-9]{9}$/.test(String(phone ?? ''))
+}
+
+export function passwordLoginFields(username: string, password: string, appid: string, deviceid: string) {
+  return addSign({ username, pwd: transformPassword(password), appid, deviceid })
+}
+
+export function codeLoginFields(phone: string, code: string, appid: string, deviceid: string) {
+  return addSign({ phone, appid, deviceid, code })
+}
+
+export function recoverFields(username: string, answer: string, newPassword: string, appid: string) {
+  return addSign({ username: username.trim(), answer: answer.trim(), password: transformPassword(newPassword), appid })
+}
+
+/** The security question names no user: the service only gets the fixed `sign`. */
+export function securityQuestionFields(): { sign: string } {
+  return { sign: '1' }
+}
+
+export function smsAddress(base: string, phone: string): string {
+  return `${base}${PATH_SEND_SMS}?tel=${encodeURIComponent(phone)}&appname=${encodeURIComponent(SMS_APP_NAME)}`
+}
+
+/** The result of a call as the page sees it: a transport failure, or a status with its body read. */
+export type Outcome = { kind: 'failed'; errMsg: string } | { kind: 'reply'; status: number; envelope: ApiEnvelope; hasBody: boolean }
+
+/** The two logins want `issucc` to be the boolean true; 1 or "true" is a refusal. */
+export function isLoginSuccess(o: Outcome): boolean {
+  return o.kind === 'reply' && o.status === 200 && o.envelope.issucc === true
+}
+
+/** The other calls take any set `issucc`. */
+export function isReplySuccess(o: Outcome): boolean {
+  return o.kind === 'reply' && o.status === 200 && Boolean(o.envelope.issucc)
+}
+
+export function isSmsSuccess(o: Outcome): boolean {
+  return isReplySuccess(o) && o.kind === 'reply' && o.hasBody
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v.trim() ? v : ''
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** The service's reason, else the fallback; the SMS call also tries `message`. */
+export function refusalText(o: Outcome, fallback: string, alsoMessage = false): string {
+  if (o.kind !== 'reply') return fallback
+  return text(o.envelope.msg) || (alsoMessage ? text(o.envelope.message) : '') || fallback
+}
+
+/** The question text of a successful reply, else the fixed question. */
+export function securityQuestionOf(o: Outcome): string {
+  if (!isReplySuccess(o) || o.kind !== 'reply') return DEFAULT_SECURITY_QUESTION
+  return text(o.envelope.data) || DEFAULT_SECURITY_QUESTION
+}
+
+export type LoginCheckInput = { phone: string; password: string; code: string; xieyi: boolean }
+export type RecoverCheckInput = { forgotUsername: string; forgotAnswer: string; forgotNewPassword: string; forgotConfirmPassword: string }
+
+const AGREEMENT_NEEDED = '请先阅读并勾选用户协议与隐私政策'
+
+/** The toast of the first failing check, or null when the login may be sent. */
+export function passwordLoginProblem(d: LoginCheckInput): string | null {
+  if (!d.phone.trim()) return '请输入用户名'
+  if (!d.password) return '请输入登录密码'
+  if (!d.xieyi) return AGREEMENT_NEEDED
+  return null
+}
+
+export function codeLoginProblem(d: LoginCheckInput): string | null {
+  if (!isMobileNumber(d.phone)) return '手机号码格式不正确'
+  if (!d.code) return '验证码不能为空'
+  if (!d.xieyi) return AGREEMENT_NEEDED
+  return null
+}
+
+export function recoverProblem(d: RecoverCheckInput): string | null {
+  if (!d.forgotUsername.trim()) return '请输入用户名'
+  if (!d.forgotAnswer.trim()) return '请输入密保答案'
+  if (!d.forgotNewPassword) return '请输入新密码'
+  if (d.forgotNewPassword !== d.forgotConfirmPassword) return '两次输入的密码不一致'
+  return null
+}
+
+/** Reads a platform HTTP result; a body that is not a JSON object reads as an empty envelope. */
+export function toOutcome(res: HttpResult): Outcome {
+  if (!res.ok) return { kind: 'failed', errMsg: res.errMsg }
+  return { kind: 'reply', status: res.status, envelope: readEnvelope(res.body), hasBody: res.body.trim() !== '' }
+}
