@@ -241,6 +241,8 @@ test('captcha, SMS code with its countdown, then a code login', async ({ page })
   expect((store.userInfo as { data: { tel: string } }).data.tel).toBe(phone)
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
   await expect(page.locator('[data-route="pages/mine/mine"]').getByText(masked, { exact: true })).toBeVisible()
+  // a code login has no password to set
+  await expect(page.locator('[data-route="pages/mine/mine"] .mine-entry').filter({ hasText: '设置密码' })).toHaveCount(0)
 
   await expectNoSecrets(page, consoleLines, [...signs, ...appIds])
 })

@@ -146,6 +146,19 @@ test('security answer, password change, then logout', async ({ page, request }) 
   const store = await readStore(page)
   for (const k of ['isLogin', 'loginType', 'userid', 'userInfo']) expect(store[k]).toBeUndefined()
   expect(store.is_first).toBe(false)
+
+  // and in again through the login page, with the new password
+  await mine(page).locator('.mine-user__name').click()
+  const login = page.locator('[data-route="pages/login/login"]')
+  await login.getByPlaceholder('请输入用户名').fill(username)
+  await login.getByPlaceholder('请输入密码').fill(newPassword)
+  await login.getByRole('checkbox').check()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast(page, '登录成功')).toBeVisible()
+  const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
+  await notice.getByRole('button', { name: '知道了' }).click()
+  await expect(mine(page).locator('.mine-user__name')).toHaveText(user.nickname)
+  expect((await readStore(page)).userid).toBe(user.uid)
 })
 
 test('deleting the account: logged out, statistics gone, userid kept', async ({ page, request }) => {
