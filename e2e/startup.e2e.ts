@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { openApp, readStore, tabBar, writeStore } from './helpers'
 
 test('first open: agreeing lands on the home tab and records consent as false', async ({ page }) => {
@@ -56,20 +59,37 @@ test('the browser back on a tab leaves the app', async ({ page }) => {
   await expect(page.getByText('申论Quillory 已关闭')).toBeVisible()
 })
 
-test('first load stays light: one script before the home tab, no page chunk after', async ({ page }) => {
+test('first load stays light: one script before the home tab; then the kit and the other tabs, no other page', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('qly-sys:privacy-agreed', 'yes')
     localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
   })
   const scripts: string[] = []
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/^\/assets\//, ''))
   })
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   expect(scripts).toHaveLength(1)
-  // the UI kit follows once the first page is drawn; nothing else does
-  await expect.poll(() => scripts.length).toBe(2)
-  expect(scripts[1]).toMatch(/\/assets\/kit-[\w-]+\.js$/)
+  // after the first paint: the UI kit and the four other tabs
+  for (const name of ['kit', 'tool', 'study-report', 'new_file', 'mine']) {
+    await expect.poll(() => scripts.some((s) => s.startsWith(name + '-'))).toBe(true)
+  }
+  await page.waitForTimeout(500)
+  const otherPages = nonTabPageNames()
+  expect(scripts.filter((s) => otherPages.some((p) => s.startsWith(p + '-')))).toEqual([])
   await expect(page.locator('.van-dialog')).toHaveCount(0)
 })
+
+/** File names of the pages that are neither the entry page nor a tab. */
+function nonTabPageNames(): string[] {
+  const tabs = new Set(['index/index.vue', 'home/home.vue', 'tool/tool.vue', 'study-report/study-report.vue', 'knowledge-base/new_file.vue', 'mine/mine.vue'])
+  const root = fileURLToPath(new URL('../src/pages/', import.meta.url))
+  const names: string[] = []
+  for (const area of readdirSync(root)) {
+    for (const file of readdirSync(join(root, area))) {
+      if (file.endsWith('.vue') && !tabs.has(`${area}/${file}`)) names.push(file.slice(0, -4))
+    }
+  }
+  return names
+}

@@ -5,7 +5,7 @@ import { log } from './platform'
 import { bindHistory, installRoutes, launch } from './platform/navigator'
 import { runNativeConsent } from './platform/runtime'
 import { loadKit } from './platform/ui'
-import { pageTable } from './config/pages'
+import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
 import { installTestHooks } from './testHooks'
@@ -28,6 +28,9 @@ void runNativeConsent(nativeConsentTexts)
   })
   .catch((e) => log('error', 'App', 'launch failed', e))
   .then(() => {
-    // the UI kit is not needed for the first paint: fetch it once the first page is drawn
-    setTimeout(() => void loadKit().catch((e) => log('warn', 'App', 'UI kit not loaded', e)), 300)
+    // the UI kit and the other tabs are not needed for the first paint: fetch them once it is drawn
+    setTimeout(() => {
+      void loadKit().catch((e) => log('warn', 'App', 'UI kit not loaded', e))
+      void prefetchTabPages().catch((e) => log('warn', 'App', 'tab pages not fetched', e))
+    }, 300)
   })

@@ -5,26 +5,15 @@ import type { RouteDef } from '@/platform/navigator'
 
 type Loader = () => Promise<{ default: Component }>
 
-// The entry page and the five tabs are part of the first load; every other page loads on first use.
-const eager = import.meta.glob<{ default: Component }>(
-  [
-    '../pages/index/index.vue',
-    '../pages/home/home.vue',
-    '../pages/tool/tool.vue',
-    '../pages/study-report/study-report.vue',
-    '../pages/knowledge-base/new_file.vue',
-    '../pages/mine/mine.vue',
-  ],
-  { eager: true },
-)
+// The entry page and the first tab are part of the first load; the other tabs are fetched right
+// after the first paint (prefetchTabPages), every other page on first use.
+const eager = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/home/home.vue'], {
+  eager: true,
+})
 const lazy = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   '!../pages/index/index.vue',
   '!../pages/home/home.vue',
-  '!../pages/tool/tool.vue',
-  '!../pages/study-report/study-report.vue',
-  '!../pages/knowledge-base/new_file.vue',
-  '!../pages/mine/mine.vue',
 ])
 
 function loaderFor(path: string): Loader | null {
@@ -91,3 +80,8 @@ export const pageTable: RouteDef[] = PAGE_ENTRIES.map((e) => ({
   root: e.root ?? false,
   component: loaderFor(e.path),
 }))
+
+/** Fetches the tab pages that are not part of the first load, so that a tab opens at once. */
+export function prefetchTabPages(): Promise<unknown> {
+  return Promise.all(pageTable.filter((r) => r.tabIndex !== undefined && r.component).map((r) => r.component!()))
+}

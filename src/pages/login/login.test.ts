@@ -6,7 +6,7 @@ import { installRoutes, navigateBack, navigateTo, navState, resetNavigator, swit
 import * as ui from '@/platform/ui'
 import { getLogLines, getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend } from '@/platform/storage'
-import { pageTable } from '@/config/pages'
+import { pageTable, prefetchTabPages } from '@/config/pages'
 import { tabBar, windowConfig } from '@/config/app'
 import { settings } from '@/config/settings'
 import { transformPassword } from '@/utils/PasswordUtils'
@@ -30,6 +30,8 @@ async function settle() {
 }
 
 async function openLogin(): Promise<VueWrapper> {
+  // the login ends on the 我的 tab, which is not part of the first load: have it ready
+  await prefetchTabPages()
   const host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
   await switchTab('/pages/home/home')
   await navigateTo('/pages/login/login')

@@ -1,0 +1,446 @@
+// Questions as the two answering pages (untimed and timed) read, check and book them. Pure: no
+// platform calls, so every rule here is tested without a page.
+import type { QuestionType } from './StudyStatisticsUtils'
+import type { ErrorTopic } from './ErrorTopicUtils'
+
+export type { QuestionType }
+
+export const QuestionTypeEnum = { RADIO: 'RADIO', CHECK_BOX: 'CHECK_BOX', JUDGE: 'JUDGE' } as const
+
+/** A question as the answering pages hold it. */
+export interface ExamDetail {
+  /** the record's id, unchanged */
+  id: unknown
+  /**
+   * Per-card key of `submittedQuestions`: the id as text, or, for a later card whose id repeats
+   * an earlier one (or has none), that text with "#<position>" behind it, so two cards never
+   * share a submission.
+   */
+  cardKey: string
+  question: string
+  /** four slots for single and multiple choice (empty texts kept), two for judgement */
+  options: string[]
+  /** the texts of the right options */
+  answer: string[]
+  questionType: QuestionType
+  analysis: string
+  isCollect: boolean
+  /** chosen texts, in the order chosen */
+  selected: string[]
+  /** set by the first check */
+  isCorrect?: boolean
+}
+
+/** The route's `flag`: 1 single, 2 multiple, 3 judgement, 4 mixed. */
+export type TopicFlag = number
+
+export const SLOT_LETTERS = ['A', 'B', 'C', 'D'] as const
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A field as text: numbers as their digits, anything else that is not text as "". */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+export function idText(id: unknown): string {
+  if (id === undefined || id === null) return ''
+  return typeof id === 'object' ? JSON.stringify(id) : String(id)
+}
+
+// ---- route parameters ----
+
+function decode(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return undefined
+  }
+}
+
+/** A parameter written as URI-encoded JSON; anything that does not decode or parse is missing. */
+export function readJsonParam(raw: string | undefined): unknown {
+  if (raw === undefined || raw === '') return undefined
+  const decoded = decode(raw)
+  if (decoded === undefined) return undefined
+  try {
+    return JSON.parse(decoded) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/** `id`: the parsed JSON, or the decoded text when it does not parse. */
+export function readIdParam(raw: string | undefined): unknown {
+  if (raw === undefined) return undefined
+  const decoded = decode(raw)
+  if (decoded === undefined) return raw
+  try {
+    return JSON.parse(decoded) as unknown
+  } catch {
+    return decoded
+  }
+}
+
+function leadingInt(t: string): number {
+  return Number.parseInt(t, 10)
+}
+
+/** Untimed page: the whole number at the start of the text; missing, unreadable or 0 is 4. */
+export function readPracticeFlag(raw: string | undefined): TopicFlag {
+  if (raw === undefined) return 4
+  const n = leadingInt(decode(raw) ?? raw)
+  return Number.isNaN(n) || n === 0 ? 4 : n
+}
+
+/** Timed page: parsed as JSON and taken as a whole number, else the number at the start of the text; missing, unreadable or 0 is 4. */
+export function readTimedFlag(raw: string | undefined): TopicFlag {
+  if (raw === undefined) return 4
+  const parsed = readJsonParam(raw)
+  let n = typeof parsed === 'number' || typeof parsed === 'string' ? leadingInt(String(parsed)) : NaN
+  if (Number.isNaN(n)) n = leadingInt(decode(raw) ?? raw)
+  return Number.isNaN(n) || n === 0 ? 4 : n
+}
+
+/** Untimed page: `data` can be read at all. */
+export function isUsableData(data: unknown): data is Record<string, unknown> | unknown[] {
+  return typeof data === 'object' && data !== null
+}
+
+/** Timed page: a reply envelope with `issucc` set and a `data` or `banklist` member. */
+export function isUsableTimedData(data: unknown): data is Record<string, unknown> {
+  return isObject(data) && Boolean(data.issucc) && (data.data != null || data.banklist != null)
+}
+
+// ---- set shapes ----
+
+export interface MixLists {
+  single: unknown[]
+  multiple: unknown[]
+  judge: unknown[]
+}
+
+function listAt(v: unknown, holder: string, list: string): unknown[] {
+  if (!isObject(v)) return []
+  const h = v[holder]
+  if (!isObject(h)) return []
+  const l = h[list]
+  return Array.isArray(l) ? l : []
+}
+
+/**
+ * The three lists of a mixed set's payload (`bankdata.banklist`, `manydata.manylist`,
+ * `judgedata.judgelist`); any member that is missing or not of its shape is an empty list.
+ */
+export function extractMixLists(payload: unknown): MixLists {
+  return {
+    single: listAt(payload, 'bankdata', 'banklist'),
+    multiple: listAt(payload, 'manydata', 'manylist'),
+    judge: listAt(payload, 'judgedata', 'judgelist'),
+  }
+}
+
+/** Untimed page, flags 1–3: the set's `banklist`, or null when it is not a list. */
+export function pickPageList(data: unknown): unknown[] | null {
+  return isObject(data) && Array.isArray(data.banklist) ? data.banklist : null
+}
+
+/** Timed page, flags 1–3: `data` when a list, else `banklist` when a list, else the value itself when a list. */
+export function pickTimedList(data: unknown): unknown[] | null {
+  if (isObject(data)) {
+    if (Array.isArray(data.data)) return data.data
+    if (Array.isArray(data.banklist)) return data.banklist
+    return null
+  }
+  return Array.isArray(data) ? data : null
+}
+
+// ---- readers ----
+
+/**
+ * Slot text of these pages: the first "A." (the slot's own letter and a full stop) is removed
+ * wherever it stands; a text that would become empty stays as sent.
+ */
+export function stripSlotPrefix(value: unknown, letter: string): string {
+  const t = text(value)
+  const at = t.indexOf(letter + '.')
+  if (at === -1) return t
+  const rest = t.slice(0, at) + t.slice(at + 2)
+  return rest === '' ? t : rest
+}
+
+function slotTexts(r: Record<string, unknown>): string[] {
+  return SLOT_LETTERS.map((letter, i) => stripSlotPrefix(r[`option${i + 1}`], letter))
+}
+
+const SINGLE_SLOT = new Map<string, number>([
+  ['A', 0],
+  ['1', 0],
+  ['B', 1],
+  ['2', 1],
+  ['C', 2],
+  ['3', 2],
+  ['D', 3],
+  ['4', 3],
+])
+
+/** Slot (0–3) that a single-choice `correct` names; slot 0 when it names none. */
+export function singleAnswerSlot(correct: unknown): number {
+  const c = text(correct)
+  const slot = SINGLE_SLOT.get(c)
+  if (slot !== undefined) return slot
+  const n = leadingInt(c)
+  return n >= 1 && n <= 4 ? n - 1 : 0
+}
+
+function base(r: Record<string, unknown>, questionType: QuestionType, options: string[], answer: string[]): ExamDetail {
+  return {
+    id: r.id,
+    cardKey: '',
+    question: text(r.title),
+    options,
+    answer,
+    questionType,
+    analysis: text(r.analysis),
+    isCollect: false,
+    selected: [],
+  }
+}
+
+export function readSingleChoice(r: Record<string, unknown>): ExamDetail {
+  const options = slotTexts(r)
+  return base(r, 'RADIO', options, [options[singleAnswerSlot(r.correct)]])
+}
+
+/**
+ * Each letter A–D of `correct` names its slot, in turn (a repeated letter twice); every other
+ * character is skipped. A record without `correct` therefore has no right answer.
+ */
+export function readMultipleChoice(r: Record<string, unknown>): ExamDetail {
+  const options = slotTexts(r)
+  const answer: string[] = []
+  for (const ch of text(r.correct)) {
+    const slot = SLOT_LETTERS.indexOf(ch as (typeof SLOT_LETTERS)[number])
+    if (slot !== -1) answer.push(options[slot])
+  }
+  return base(r, 'CHECK_BOX', options, answer)
+}
+
+/** Judgement: both options as sent; "A" or "1" names the first, anything else the second. */
+export function readJudgment(r: Record<string, unknown>): ExamDetail {
+  const options = [text(r.option1), text(r.option2)]
+  const c = text(r.correct)
+  return base(r, 'JUDGE', options, [c === 'A' || c === '1' ? options[0] : options[1]])
+}
+
+const READERS: Record<number, (r: Record<string, unknown>) => ExamDetail> = {
+  1: readSingleChoice,
+  2: readMultipleChoice,
+  3: readJudgment,
+}
+
+/** One record read as the kind that the flag names; null for another flag or a record that is not an object. */
+export function processTopicElement(record: unknown, flag: TopicFlag): ExamDetail | null {
+  const read = READERS[flag]
+  if (!read || !isObject(record)) return null
+  return read(record)
+}
+
+function readAll(records: readonly unknown[], flag: TopicFlag): ExamDetail[] {
+  const out: ExamDetail[] = []
+  for (const r of records) {
+    const q = processTopicElement(r, flag)
+    if (q) out.push(q)
+  }
+  return out
+}
+
+export const processSingleChoice = (records: readonly unknown[]) => readAll(records, 1)
+export const processMultipleChoice = (records: readonly unknown[]) => readAll(records, 2)
+export const processJudgment = (records: readonly unknown[]) => readAll(records, 3)
+
+/** A mixed set's payload: single, then multiple, then judgement, each in list order (not shuffled). */
+export function readMixSet(payload: unknown): ExamDetail[] {
+  const lists = extractMixLists(payload)
+  return [...processSingleChoice(lists.single), ...processMultipleChoice(lists.multiple), ...processJudgment(lists.judge)]
+}
+
+/** Gives every card its `cardKey` (see ExamDetail); changes the list in place and returns it. */
+export function assignCardKeys<T extends ExamDetail>(list: T[]): T[] {
+  const used = new Set<string>()
+  list.forEach((q, i) => {
+    let key = idText(q.id)
+    if (key === '' || used.has(key)) key = `${key}#${i + 1}`
+    for (let n = 2; used.has(key); n++) key = `${idText(q.id)}#${i + 1}_${n}`
+    used.add(key)
+    q.cardKey = key
+  })
+  return list
+}
+
+/** Fisher–Yates over a copy: every order equally likely. */
+export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const out = list.slice()
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1))
+    const t = out[i]
+    out[i] = out[j]
+    out[j] = t
+  }
+  return out
+}
+
+// ---- checking ----
+
+const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+
+function distinctSorted(list: readonly unknown[] | undefined): string[] {
+  return Array.from(new Set((Array.isArray(list) ? list : []).map((t) => text(t)))).sort(byCodeUnit)
+}
+
+/**
+ * Right when the chosen texts are exactly the right texts. Texts are compared, not letters, each
+ * text counting once: two right slots with the same text are chosen by either line, and a key
+ * that names a slot twice does not make the question impossible.
+ */
+export function isAnswerCorrect(q: Pick<ExamDetail, 'selected' | 'answer'>): boolean {
+  const answer = distinctSorted(q.answer)
+  const selected = distinctSorted(q.selected)
+  if (answer.length === 0 || answer.length !== selected.length) return false
+  return answer.every((t, i) => t === selected[i])
+}
+
+/** "单选", "多选", "判断", or "" for anything else. */
+export function getQuestionType(questionType: unknown): string {
+  if (questionType === 'RADIO') return '单选'
+  if (questionType === 'CHECK_BOX') return '多选'
+  if (questionType === 'JUDGE') return '判断'
+  return ''
+}
+
+/** The category text of the collect call: "单选", "多选", else "判断". */
+export function collectCate(questionType: unknown): string {
+  if (questionType === 'RADIO') return '单选'
+  if (questionType === 'CHECK_BOX') return '多选'
+  return '判断'
+}
+
+export type OptionState = 'option-selected' | 'option-correct' | 'option-wrong' | 'option-disabled' | ''
+
+/**
+ * Display state of one option line. Before submission a chosen text is chosen; afterwards a right
+ * text is right (chosen or not), a chosen wrong one is wrong, the rest plain (dimmed on request).
+ */
+export function getOptionClass(
+  q: Pick<ExamDetail, 'selected' | 'answer'>,
+  option: string,
+  submitted: boolean,
+  dimInactive = false,
+): OptionState {
+  const chosen = q.selected.includes(option)
+  if (!submitted) return chosen ? 'option-selected' : ''
+  if (q.answer.includes(option)) return 'option-correct'
+  if (chosen) return 'option-wrong'
+  return dimInactive ? 'option-disabled' : ''
+}
+
+// ---- the error-book entry ----
+
+function letterOf(q: ExamDetail, t: string): string {
+  const at = q.options.indexOf(t)
+  return at === -1 ? t : String.fromCharCode(65 + at)
+}
+
+/** The error-book entry for a wrongly answered question (without `addTime`). */
+export function buildErrorTopic(q: ExamDetail, source: string): ErrorTopic {
+  const multiple = q.questionType === 'CHECK_BOX'
+  const userAnswer = multiple ? q.selected.map((t) => letterOf(q, t)).join('') : q.selected.length ? letterOf(q, q.selected[0]) : ''
+  const correct = multiple
+    ? q.answer
+        .map((t) => letterOf(q, t))
+        .sort(byCodeUnit)
+        .join('')
+    : q.answer.length
+      ? letterOf(q, q.answer[0])
+      : ''
+  const option = (i: number) => (i < q.options.length ? `${SLOT_LETTERS[i]}. ${q.options[i]}` : '')
+  return {
+    id: q.id,
+    title: q.question || '',
+    type: getQuestionType(q.questionType) || '判断',
+    option1: option(0),
+    option2: option(1),
+    option3: option(2),
+    option4: option(3),
+    correct,
+    userAnswer,
+    analysis: q.analysis || '',
+    source,
+  }
+}
+
+// ---- counts and the result ----
+
+export type SubmittedMap = Record<string, boolean>
+
+export function isSubmitted(submitted: SubmittedMap, q: Pick<ExamDetail, 'cardKey'>): boolean {
+  return submitted[q.cardKey] === true
+}
+
+/** Number of cards marked submitted. */
+export function getAnsweredCount(questions: readonly ExamDetail[], submitted: SubmittedMap): number {
+  return questions.filter((q) => isSubmitted(submitted, q)).length
+}
+
+export function getUnansweredCount(questions: readonly ExamDetail[], submitted: SubmittedMap): number {
+  return questions.length - getAnsweredCount(questions, submitted)
+}
+
+export function getCorrectCount(questions: readonly ExamDetail[]): number {
+  return questions.filter((q) => q.isCorrect === true).length
+}
+
+/** Every card is submitted (and there is at least one). */
+export function allSubmitted(questions: readonly ExamDetail[], submitted: SubmittedMap): boolean {
+  return questions.length > 0 && getAnsweredCount(questions, submitted) === questions.length
+}
+
+/** Pass: at least 0.6 × N right (an empty set passes). */
+export function isExamPass(questions: readonly ExamDetail[]): boolean {
+  return getCorrectCount(questions) >= 0.6 * questions.length
+}
+
+export function resultTitle(pass: boolean): string {
+  return pass ? '成绩合格' : '成绩不合格'
+}
+
+/** " 未答题数: <n>" + six no-break spaces + "考试成绩: <correct>分 ". */
+export function resultText(unanswered: number, correct: number): string {
+  return ` 未答题数: ${unanswered}${'\u00a0'.repeat(6)}考试成绩: ${correct}分 `
+}
+
+// ---- what the answer box shows ----
+
+export interface AnswerLines {
+  right: boolean
+  /** "答案: …" for a right answer, "您的答案: …" for a wrong one */
+  first: string
+  /** "正确答案: …" under a wrong answer */
+  second?: string
+}
+
+/** The right texts, each once; "暂无" when the record names no right option. */
+export function answerText(q: Pick<ExamDetail, 'answer'>): string {
+  return q.answer.length ? Array.from(new Set(q.answer)).join('、') : '暂无'
+}
+
+export function answerLines(q: Pick<ExamDetail, 'selected' | 'answer' | 'isCorrect'>): AnswerLines {
+  const answer = answerText(q)
+  if (q.isCorrect === true) return { right: true, first: `答案: ${answer}` }
+  const mine = q.selected.length ? q.selected.join('、') : '未选择'
+  return { right: false, first: `您的答案: ${mine}`, second: `正确答案: ${answer}` }
+}
