@@ -23,7 +23,8 @@ function inlineEntryCss(): Plugin {
         const tag = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
         if (!tag.test(source) || asset.source.length > 8192) continue
         source = source.replace(tag, () => `<style>${asset.source}</style>`)
-        delete bundle[name]
+        // the file stays: lazily loaded chunks list the entry's stylesheet among the files they
+        // wait for, and a missing one makes their import fail
       }
       html.source = source
     },
