@@ -178,7 +178,7 @@ describe('loading', () => {
 
   it('starts the clock at 60:00 once the cards are built and asks for the collect list', async () => {
     const p = await openExam()
-    expect(clockText(p)).toBe('60:00')
+    expect(p.find('.exam__clock').text()).toBe('⏱60:00')
     expect(p.find('.exam__progress-text').text()).toBe('0/4 题')
     await advance(1000)
     expect(clockText(p)).toBe('59:59')
