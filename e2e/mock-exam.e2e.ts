@@ -3,7 +3,8 @@ import { getSign } from '../src/utils/sign'
 import { processTopicElement, type ExamDetail } from '../src/utils/QuestionUtils'
 import { livePages, openRoute, paramsQuery, prepareApp, readStore, startApp } from './helpers'
 
-const USER = 'e2e-mock-1'
+// one user per run of this file, so that collections of parallel runs never meet
+const USER = `e2e-mock-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 const LOGIN = {
   isLogin: true,
   loginType: 'password',
