@@ -1,10 +1,16 @@
-function pad2(n: number): string {
+/** A whole number with at least two digits. */
+export function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n)
 }
 
 /** The local date as YYYY-MM-DD. */
 export function localDateString(date: Date = new Date()): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
+/** The local date and time as YYYY-MM-DD HH:mm:ss. */
+export function localDateTimeString(date: Date): string {
+  return `${localDateString(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
 }
 
 /**

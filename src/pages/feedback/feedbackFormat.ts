@@ -1,4 +1,5 @@
 // Texts the three feedback pages show for a feedback's status and times.
+import { localDateTimeString } from '@/utils/dates'
 
 export interface FeedbackItem {
   id?: number | string
@@ -22,14 +23,7 @@ export function getStatusText(status: unknown): string {
   return '待回复'
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
-
-function writeLocal(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  )
-}
+const writeLocal = localDateTimeString
 
 // "2024-05-06 07:08:09", "2024/5/6 7:08", "2024-05-06T07:08:09" (no zone: local time)
 const LOCAL_FORM = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/

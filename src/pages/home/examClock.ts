@@ -1,6 +1,7 @@
 // The mock exam's countdown. The seconds left are read off an end time rather than counted, so a
 // late or throttled tick (a tab in the background) cannot make the clock drift; ticks that come
 // on time still step it by exactly one second each.
+import { pad2 } from '@/utils/dates'
 
 export interface ClockTimers {
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> | undefined
@@ -42,9 +43,6 @@ export const TICK_MS = 1000
 /** below this many seconds the clock takes its warning look */
 export const WARNING_SECONDS = 300
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
 
 /** MM:SS, minutes uncapped (3600 reads 60:00). */
 export function formatTime(seconds: number): string {

@@ -1,6 +1,6 @@
 // The account calls of the login page: their fields, and how their replies are read.
-import type { HttpResult } from '@/platform'
-import { addSign, readEnvelope, type ApiEnvelope } from '@/utils/HttpHelper'
+import { addSign } from '@/utils/HttpHelper'
+import { isReplySuccess, isStrictSuccess, type Outcome } from '@/utils/AccountReplies'
 import { transformPassword } from '@/utils/PasswordUtils'
 
 export const PATH_USER_LOGIN = 'app/android.user_login'
@@ -9,7 +9,6 @@ export const PATH_RECOVER = 'app/android.recover'
 export const PATH_GET_SECURITY = 'app/android.get_security'
 export const PATH_SEND_SMS = 'app/petrel.getsendmsg'
 export const SMS_APP_NAME = '申论Quillory'
-export const DEFAULT_SECURITY_QUESTION = '你的用户名?'
 
 /** 11 digits: 1, then 3 to 9, then any nine. */
 export function isMobileNumber(phone: string): boolean {
@@ -37,39 +36,22 @@ export function smsAddress(base: string, phone: string): string {
   return `${base}${PATH_SEND_SMS}?tel=${encodeURIComponent(phone)}&appname=${encodeURIComponent(SMS_APP_NAME)}`
 }
 
-/** The result of a call as the page sees it: a transport failure, or a status with its body read. */
-export type Outcome = { kind: 'failed'; errMsg: string } | { kind: 'reply'; status: number; envelope: ApiEnvelope; hasBody: boolean }
+export {
+  DEFAULT_SECURITY_QUESTION,
+  isReplySuccess,
+  refusalText,
+  securityQuestionOf,
+  toOutcome,
+  type Outcome,
+} from '@/utils/AccountReplies'
 
 /** The two logins want `issucc` to be the boolean true; 1 or "true" is a refusal. */
 export function isLoginSuccess(o: Outcome): boolean {
-  return o.kind === 'reply' && o.status === 200 && o.envelope.issucc === true
-}
-
-/** The other calls take any set `issucc`. */
-export function isReplySuccess(o: Outcome): boolean {
-  return o.kind === 'reply' && o.status === 200 && Boolean(o.envelope.issucc)
+  return isStrictSuccess(o)
 }
 
 export function isSmsSuccess(o: Outcome): boolean {
   return isReplySuccess(o) && o.kind === 'reply' && o.hasBody
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v.trim() ? v : ''
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-/** The service's reason, else the fallback; the SMS call also tries `message`. */
-export function refusalText(o: Outcome, fallback: string, alsoMessage = false): string {
-  if (o.kind !== 'reply') return fallback
-  return text(o.envelope.msg) || (alsoMessage ? text(o.envelope.message) : '') || fallback
-}
-
-/** The question text of a successful reply, else the fixed question. */
-export function securityQuestionOf(o: Outcome): string {
-  if (!isReplySuccess(o) || o.kind !== 'reply') return DEFAULT_SECURITY_QUESTION
-  return text(o.envelope.data) || DEFAULT_SECURITY_QUESTION
 }
 
 export type LoginCheckInput = { phone: string; password: string; code: string; xieyi: boolean }
@@ -100,8 +82,3 @@ export function recoverProblem(d: RecoverCheckInput): string | null {
   return null
 }
 
-/** Reads a platform HTTP result; a body that is not a JSON object reads as an empty envelope. */
-export function toOutcome(res: HttpResult): Outcome {
-  if (!res.ok) return { kind: 'failed', errMsg: res.errMsg }
-  return { kind: 'reply', status: res.status, envelope: readEnvelope(res.body), hasBody: res.body.trim() !== '' }
-}

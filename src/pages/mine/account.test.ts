@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import {
-  deletionRefusalText,
-  isAccepted,
-  isDeletionAccepted,
-  isUsableAccountId,
-  pickAccountUserId,
-  readReply,
-  refusalText,
-  securityQuestionFrom,
-} from './account'
+import { deletionRefusalText, isUsableAccountId, pickAccountUserId } from './account'
+import { isReplySuccess, isStrictSuccess, refusalText, securityQuestionOf, toOutcome } from '@/utils/AccountReplies'
 
-const ok = (body: string, status = 200) => readReply({ ok: true, status, body })
-const down = readReply({ ok: false, errMsg: 'request:fail timeout' })
+const ok = (body: string, status = 200) => toOutcome({ ok: true, status, body })
+const down = toOutcome({ ok: false, errMsg: 'request:fail timeout' })
 
 describe('pickAccountUserId', () => {
   it.each([
@@ -53,8 +45,8 @@ describe('reading replies', () => {
     ['not JSON', ok('<html>'), false, false],
     ['transport failure', down, false, false],
   ])('%s: accepted %s, deletion accepted %s', (_n, reply, accepted, deleted) => {
-    expect(isAccepted(reply)).toBe(accepted)
-    expect(isDeletionAccepted(reply)).toBe(deleted)
+    expect(isReplySuccess(reply)).toBe(accepted)
+    expect(isStrictSuccess(reply)).toBe(deleted)
   })
 
   it.each([
@@ -64,7 +56,7 @@ describe('reading replies', () => {
     [ok('{"issucc":true,"data":"q"}', 404), '你的用户名?'],
     [down, '你的用户名?'],
   ])('security question %#', (reply, expected) => {
-    expect(securityQuestionFrom(reply)).toBe(expected)
+    expect(securityQuestionOf(reply)).toBe(expected)
   })
 
   it('shows the service reason or the fixed text', () => {

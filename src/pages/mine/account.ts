@@ -1,9 +1,7 @@
 // Account id and reply reading for the account calls of the "我的" page.
-import type { HttpResult } from '@/platform'
-import { readEnvelope, type ApiEnvelope } from '@/utils/HttpHelper'
+import { replyText, type Outcome } from '@/utils/AccountReplies'
 import type { LoginRecord } from '@/utils/UserInfoUtils'
 
-export const DEFAULT_SECURITY_QUESTION = '你的用户名?'
 export const DELETION_FAILED = '注销失败，请稍后重试'
 export const DELETION_FAILED_CHECK = '注销失败，请检查网络连接或稍后重试'
 
@@ -28,37 +26,9 @@ export function isUsableAccountId(id: string | null): id is string {
   return id !== null && id !== '' && id !== 'null' && id !== 'undefined'
 }
 
-export type AccountReply = { kind: 'reply'; status: number; env: ApiEnvelope } | { kind: 'transport'; errMsg: string }
-
-export function readReply(res: HttpResult): AccountReply {
-  if (!res.ok) return { kind: 'transport', errMsg: res.errMsg }
-  return { kind: 'reply', status: res.status, env: readEnvelope(res.body) }
-}
-
-/** HTTP 200 with `issucc` set (any truthy value). */
-export function isAccepted(reply: AccountReply): boolean {
-  return reply.kind === 'reply' && reply.status === 200 && !!reply.env.issucc
-}
-
-/** The deletion needs `issucc` exactly true. */
-export function isDeletionAccepted(reply: AccountReply): boolean {
-  return reply.kind === 'reply' && reply.status === 200 && reply.env.issucc === true
-}
-
-export function securityQuestionFrom(reply: AccountReply): string {
-  if (!isAccepted(reply) || reply.kind !== 'reply') return DEFAULT_SECURITY_QUESTION
-  const q = asText(reply.env.data)
-  return q ?? DEFAULT_SECURITY_QUESTION
-}
-
-/** The service's `msg`, or the fixed text when it sent none. */
-export function refusalText(reply: AccountReply, fallback: string): string {
-  return (reply.kind === 'reply' && asText(reply.env.msg)) || fallback
-}
-
 /** The reason shown for a refused deletion; the service's internal wording is not shown. */
-export function deletionRefusalText(reply: AccountReply): string {
-  const env = reply.kind === 'reply' ? reply.env : {}
-  const reason = asText(env.msg) ?? asText(env.message) ?? DELETION_FAILED
+export function deletionRefusalText(reply: Outcome): string {
+  const env = reply.kind === 'reply' ? reply.envelope : {}
+  const reason = replyText(env.msg) || replyText(env.message) || DELETION_FAILED
   return /null|entity|参数/.test(reason) ? DELETION_FAILED_CHECK : reason
 }
