@@ -4,7 +4,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db.ts'
 import { ok, Refusal, refusal, type Envelope } from './envelope.ts'
-import { SIGN_REFUSED, sameText, signMatches, type Fields } from './signed.ts'
+import { readFields, SIGN_REFUSED, sameText, signMatches, type Fields } from './signed.ts'
 import { consumeSmsCode, MOBILE_RULE } from './sms.ts'
 
 /** The same question for everybody: the app asks without naming a user. */
@@ -52,24 +52,13 @@ export async function verifySecret(text: string, stored: string): Promise<boolea
 
 // --- requests --------------------------------------------------------------------------------
 
-/** The form body as plain texts; a repeated name is refused rather than guessed at. */
-function readForm(raw: unknown): Fields {
-  const fields: Fields = {}
-  if (typeof raw !== 'object' || raw === null) return fields
-  for (const [name, value] of Object.entries(raw as Record<string, unknown>)) {
-    if (Array.isArray(value)) throw new Refusal(`参数重复：${name}`)
-    fields[name] = typeof value === 'string' ? value : String(value ?? '')
-  }
-  return fields
-}
-
 type PostHandler = (fields: Fields) => Envelope | Promise<Envelope>
 
 /** POST "/" + path with a signed form body; the sign is checked before anything else. */
 function signedPost(app: FastifyInstance, path: string, required: readonly string[], handler: PostHandler): void {
   app.post(`/${path}`, async (request) => {
     try {
-      const fields = readForm(request.body)
+      const fields = readFields(request.body)
       if (!signMatches(fields)) return refusal(SIGN_REFUSED)
       for (const name of required) if (fields[name] === undefined) return refusal(`缺少参数：${name}`)
       return await handler(fields)

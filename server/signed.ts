@@ -28,8 +28,8 @@ export function signMatches(query: Fields): boolean {
   return sameText(getSign(rest), given)
 }
 
-/** The decoded query as plain texts; a repeated name is refused rather than guessed at. */
-function readQuery(raw: unknown): Fields {
+/** The decoded query or form body as plain texts; a repeated name is refused rather than guessed at. */
+export function readFields(raw: unknown): Fields {
   const fields: Fields = {}
   if (typeof raw !== 'object' || raw === null) return fields
   for (const [name, value] of Object.entries(raw as Record<string, unknown>)) {
@@ -58,7 +58,7 @@ export type SignedHandler = (fields: Fields) => Envelope
 export function signedGet(app: FastifyInstance, path: string, required: readonly string[], handler: SignedHandler): void {
   app.get(`/${path}`, async (request) => {
     try {
-      const fields = readQuery(request.query)
+      const fields = readFields(request.query)
       if (!signMatches(fields)) return refusal(SIGN_REFUSED)
       for (const name of required) if (fields[name] === undefined) return refusal(`缺少参数：${name}`)
       return handler(fields)
