@@ -1,6 +1,6 @@
 // How the account calls (login page, "我的" page) read their replies. They are form POSTs made
 // directly, not through sendGet, so each caller sees the status and the envelope itself.
-import type { HttpResult } from '@/platform'
+import { request, type HttpResult } from '@/platform'
 import { readEnvelope, type ApiEnvelope } from './HttpHelper'
 
 /** Shown when the service gives no security question. */
@@ -13,6 +13,13 @@ export type Outcome = { kind: 'failed'; errMsg: string } | { kind: 'reply'; stat
 export function toOutcome(res: HttpResult): Outcome {
   if (!res.ok) return { kind: 'failed', errMsg: res.errMsg }
   return { kind: 'reply', status: res.status, envelope: readEnvelope(res.body), hasBody: res.body.trim() !== '' }
+}
+
+/** A form-encoded POST; a request that throws reads as a transport failure. */
+export function postForm(url: string, form?: Record<string, string>): Promise<HttpResult> {
+  return request({ url, method: 'POST', ...(form ? { form } : {}) }).catch(
+    (e: unknown): HttpResult => ({ ok: false, errMsg: e instanceof Error && e.message ? `request:fail ${e.message}` : 'request:fail' }),
+  )
 }
 
 /** HTTP 200 with `issucc` set to anything truthy. */

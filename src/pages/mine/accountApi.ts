@@ -1,18 +1,13 @@
 // The account calls of the "我的" page: signed form POSTs to the question service.
-import { request, type HttpResult } from '@/platform'
+import type { HttpResult } from '@/platform'
 import { BASE_IP } from '@/config/ApiConfig'
+import { postForm as post } from '@/utils/AccountReplies'
 import { addSign } from '@/utils/HttpHelper'
 
 export const GET_SECURITY = `${BASE_IP}app/android.get_security`
 export const SET_SECURITY = `${BASE_IP}app/android.security`
 export const UPDATE_PASSWORD = `${BASE_IP}app/android.update_pwd`
 export const DELETE_ACCOUNT = `${BASE_IP}app/android.log_out`
-
-function post(url: string, form: Record<string, string>): Promise<HttpResult> {
-  return request({ url, method: 'POST', form }).catch(
-    (e: unknown): HttpResult => ({ ok: false, errMsg: e instanceof Error && e.message ? `request:fail ${e.message}` : 'request:fail' }),
-  )
-}
 
 /** The question is the same for everyone, so this call carries no signature, only sign "1". */
 export function fetchSecurityQuestion(): Promise<HttpResult> {
