@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { getSign } from '../src/utils/sign'
 
 /** Opens the app and answers the shell's consent dialog. */
@@ -79,4 +79,35 @@ export function signedPath(path: string, fields: Record<string, string>): string
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')
   return `/${path}?${query}`
+}
+
+export interface ScriptedReplyShape {
+  status?: number
+  body?: string
+  json?: unknown
+  contentType?: string
+  delayMs?: number
+  drop?: boolean
+}
+
+let scopeSeq = 0
+
+/**
+ * Gives the page a scope of its own for scripted replies: its requests take only the replies
+ * scripted through the returned function, and no other test's. Call before the page's requests.
+ * A `drop` fails the page's next request to the path as a reset connection.
+ */
+export async function scriptScope(page: Page, request: APIRequestContext) {
+  const scope = `s${process.pid}-${Date.now().toString(36)}-${++scopeSeq}`
+  await page.setExtraHTTPHeaders({ 'x-qly-test-scope': scope })
+  return async (path: string, reply: ScriptedReplyShape = {}): Promise<void> => {
+    if (reply.drop) {
+      // Failed in the browser: a connection the server closes is sent again once by the browser.
+      const name = '/' + path.replace(/^\/+/, '')
+      await page.route((url) => url.pathname === name, (route) => route.abort('connectionreset'), { times: 1 })
+      return
+    }
+    const res = await request.post('/__test/next-reply', { data: { path, scope, ...reply } })
+    expect(res.ok(), await res.text()).toBe(true)
+  }
 }

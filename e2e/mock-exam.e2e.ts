@@ -159,7 +159,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
     }
     const lines = card.locator('.qcard__option')
     for (const at of picks) await lines.nth(at).click()
-    if (q.questionType === 'CHECK_BOX') await card.getByRole('button', { name: '提交答案' }).click()
+    if (q.questionType === 'CHECK_BOX') await card.getByRole('button', { name: '提交答案', exact: true }).click()
     await expect(card.locator('.qcard__answer')).toBeVisible()
     const texts = picks.map((at) => q.options[at])
     answers.set(q.id, {
@@ -172,7 +172,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
 
     if (i === 9) {
       // collect this (wrongly answered, so it stays on screen); the mark flips and the service answers
-      await screen(page).getByRole('button', { name: '收藏' }).click()
+      await screen(page).getByRole('button', { name: '收藏', exact: true }).click()
       await expect(page.locator('.van-toast').filter({ hasText: '收藏成功' })).toBeVisible()
       await expect(screen(page).locator('.answer-foot__collect')).toHaveText('取消收藏')
       collectedId = q.id
@@ -203,7 +203,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   expect((await lastCard.locator('.qcard__badge').boundingBox())!.x).toBeGreaterThanOrEqual(16)
 
   // the settings: switch and slider with its value
-  await screen(page).getByRole('button', { name: '设置' }).click()
+  await screen(page).getByRole('button', { name: '设置', exact: true }).click()
   const settings = page.locator('.exam__settings')
   await expect(settings).toBeVisible()
   await expect(settings.locator('.exam__font-value')).toHaveText('16')
@@ -214,7 +214,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   await expect(settings).toBeHidden()
 
   // hand in: every card answered
-  await screen(page).getByRole('button', { name: '交卷' }).click()
+  await screen(page).getByRole('button', { name: '交卷', exact: true }).click()
   const handIn = dialogTitled(page, '考试结束')
   await expect(handIn).toContainText('是否确认立即退出考试?')
   await page.waitForTimeout(400)
@@ -265,7 +265,7 @@ test('time-up under a controlled clock: the warning look from 04:59 and the scor
     const picks = choose(q, true) ?? choose(q, false)!
     if (choose(q, true)) right++
     for (const at of picks) await card.locator('.qcard__option').nth(at).click()
-    if (q.questionType === 'CHECK_BOX') await card.getByRole('button', { name: '提交答案' }).click()
+    if (q.questionType === 'CHECK_BOX') await card.getByRole('button', { name: '提交答案', exact: true }).click()
     await expect(card.locator('.qcard__answer')).toBeVisible()
     if (i === 0) {
       if (right === 0) await swipeToNext(page)

@@ -123,7 +123,7 @@ test('a chapter set: right and wrong answers, a collect mark, hand-in; statistic
   await expect(counter(page)).toHaveText('1/3')
 
   // hand in
-  await page.getByRole('button', { name: '交卷' }).click()
+  await page.getByRole('button', { name: '交卷', exact: true }).click()
   const confirm = page.locator('.van-dialog').filter({ hasText: '确认交卷' })
   await expect(confirm).toContainText('确定要交卷吗？交卷后将查看答题结果。')
   await expect(confirm).toContainText('已答题：2/3')
@@ -188,7 +188,7 @@ test('a finished daily set sets today’s flag and leaves exactly one page, even
     if (multiple) {
       await settle(page)
       await page.screenshot({ path: 'test-results/practice-multiple.png' })
-      await item.getByRole('button', { name: '提交答案' }).click()
+      await item.getByRole('button', { name: '提交答案', exact: true }).click()
     }
     answeredAt = Date.now()
     if (i < 3) {

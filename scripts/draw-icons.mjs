@@ -1,4 +1,4 @@
-// Renders the SVG sources in scripts/icons/ to the PNGs the app loads from
+// Renders the SVG sources in scripts/icons/ to the PNGs (and JPEGs) the app loads from
 // public/static/. Run by hand after editing an icon; the PNGs are committed.
 //
 //   node scripts/draw-icons.mjs
@@ -38,7 +38,7 @@ const onDisk = (await readdir(srcDir)).filter((f) => f.endsWith('.svg'));
 for (const f of onDisk) {
   if (ICONS.some((i) => i.src === f)) continue;
   const head = (await readFile(join(srcDir, f), 'utf8')).slice(0, 200);
-  const m = /<!--\s*out:\s*(\S+\.png)\s+size:\s*(\d+)\s*-->/.exec(head);
+  const m = /<!--\s*out:\s*(\S+\.(?:png|jpg))\s+size:\s*(\d+)\s*-->/.exec(head);
   if (m) ICONS.push({ src: f, out: m[1], size: Number(m[2]) });
 }
 const listed = new Set(ICONS.map((i) => i.src));
@@ -73,7 +73,10 @@ try {
     );
     const dest = join(outDir, out);
     await mkdir(dirname(dest), { recursive: true });
-    await page.screenshot({ path: dest, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    const clip = { x: 0, y: 0, width: size, height: size };
+    // A photo-like picture is kept as JPEG, which has no transparency: the SVG paints its own background.
+    if (out.endsWith('.jpg')) await page.screenshot({ path: dest, type: 'jpeg', quality: 88, clip });
+    else await page.screenshot({ path: dest, omitBackground: true, clip });
     console.log(`${out} (${size}×${size})`);
   }
 } finally {

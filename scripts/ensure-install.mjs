@@ -40,6 +40,13 @@ function hasCjkFont() {
   return r.status === 0 && r.stdout.trim().length > 0
 }
 
+// Only for screenshots: phones have an emoji font, and the pages show a few emoji marks.
+function hasEmojiFont() {
+  if (!which('fc-list')) return false
+  const r = spawnSync('fc-list', [':charset=1f4ab'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim().length > 0
+}
+
 let aptUpdated = false
 function aptInstall(pkgs) {
   if (!aptUpdated) {
@@ -55,6 +62,7 @@ function ensureBrowser() {
   const missing = []
   if (!which('chromium')) missing.push('chromium')
   if (!hasCjkFont()) missing.push('fonts-noto-cjk')
+  if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji')
   if (!missing.length) return
   if (isRoot && which('apt-get')) {
     aptInstall(missing)
@@ -64,7 +72,8 @@ function ensureBrowser() {
     console.error('The browser tests need Chromium: install it, or set CHROMIUM_PATH to its executable.')
     process.exit(1)
   }
-  console.warn('No CJK font found (fonts-noto-cjk): Chinese text may render as boxes in screenshots.')
+  if (missing.includes('fonts-noto-cjk')) console.warn('No CJK font found (fonts-noto-cjk): Chinese text may render as boxes in screenshots.')
+  if (missing.includes('fonts-noto-color-emoji')) console.warn('No emoji font found (fonts-noto-color-emoji): emoji marks may render as boxes in screenshots.')
 }
 
 ensurePackages()

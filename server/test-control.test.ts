@@ -41,6 +41,18 @@ describe('scripted replies', () => {
     expect((await roll()).statusCode).toBe(200)
   })
 
+  it('a scoped script is taken only by a request of its scope, and that request takes no other', async () => {
+    const inScope = (scope: string) => app.inject({ method: 'GET', url: rollUrl, headers: { 'x-qly-test-scope': scope } })
+    await script({ path: ROLL, status: 502, scope: 'run-a' })
+    await script({ path: ROLL, status: 503 })
+    expect((await inScope('run-b')).statusCode).toBe(200)
+    expect((await roll()).statusCode).toBe(503)
+    expect((await roll()).statusCode).toBe(200)
+    expect((await inScope('run-a')).statusCode).toBe(502)
+    expect((await inScope('run-a')).statusCode).toBe(200)
+    expect((await script({ path: ROLL, scope: 7 })).statusCode).toBe(400)
+  })
+
   it('scripts a path that has no route of its own', async () => {
     await script({ path: 'app/android.user_login', json: { issucc: true, msg: '登录成功' } })
     const res = await app.inject({ method: 'POST', url: '/app/android.user_login' })

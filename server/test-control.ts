@@ -16,7 +16,13 @@ export interface ScriptedReply {
 }
 
 const MAX_DELAY_MS = 300_000
-const KEYS = new Set(['path', 'status', 'body', 'json', 'contentType', 'delayMs', 'drop'])
+const KEYS = new Set(['path', 'status', 'body', 'json', 'contentType', 'delayMs', 'drop', 'scope'])
+
+/**
+ * A request carrying this header takes only the scripts given with the same `scope`, and a request
+ * without it only unscoped ones, so browser tests running side by side never take each other's.
+ */
+export const SCOPE_HEADER = 'x-qly-test-scope'
 
 /** "app/topic.rolldata", "/app/topic.rolldata" and the path of a request URL all map alike. */
 export function scriptKey(pathOrUrl: string): string {
@@ -24,7 +30,7 @@ export function scriptKey(pathOrUrl: string): string {
 }
 
 /** Validates a control body; returns the path and reply, or the reason it is refused. */
-export function parseScript(body: unknown): { path: string; reply: ScriptedReply } | { error: string } {
+export function parseScript(body: unknown): { path: string; scope: string; reply: ScriptedReply } | { error: string } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { error: 'body must be a JSON object' }
   const b = body as Record<string, unknown>
   const unknown = Object.keys(b).filter((k) => !KEYS.has(k))
@@ -43,11 +49,17 @@ export function parseScript(body: unknown): { path: string; reply: ScriptedReply
   }
   const drop = b.drop ?? false
   if (typeof drop !== 'boolean') return { error: 'drop must be true or false' }
+  const scope = b.scope ?? ''
+  if (typeof scope !== 'string') return { error: 'scope must be a text' }
   const reply: ScriptedReply = { status, delayMs, drop }
   if (b.body !== undefined) reply.body = b.body
   if ('json' in b) reply.json = b.json
   if (b.contentType !== undefined) reply.contentType = b.contentType
-  return { path: scriptKey(b.path), reply }
+  return { path: scriptKey(b.path), scope, reply }
+}
+
+function queueKey(scope: string, path: string): string {
+  return `${scope}\n${path}`
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -92,10 +104,12 @@ export function registerTestControl(app: FastifyInstance, db: Db, hooks?: TestHo
       }
       return
     }
-    const queue = queues.get(key)
+    const scope = request.headers[SCOPE_HEADER]
+    const qk = queueKey(typeof scope === 'string' ? scope : '', key)
+    const queue = queues.get(qk)
     const script = queue?.shift()
     if (!script) return
-    if (queue!.length === 0) queues.delete(key)
+    if (queue!.length === 0) queues.delete(qk)
     await play(script, request, reply)
     return reply
   })
@@ -106,9 +120,10 @@ export function registerTestControl(app: FastifyInstance, db: Db, hooks?: TestHo
       reply.code(400)
       return { issucc: false, msg: parsed.error }
     }
-    const queue = queues.get(parsed.path) ?? []
+    const key = queueKey(parsed.scope, parsed.path)
+    const queue = queues.get(key) ?? []
     queue.push(parsed.reply)
-    queues.set(parsed.path, queue)
+    queues.set(key, queue)
     return { issucc: true, msg: 'scripted', data: { path: parsed.path, queued: queue.length } }
   })
 

@@ -86,6 +86,32 @@ export function readIdParam(raw: string | undefined): unknown {
   }
 }
 
+/** A text parameter: the parsed JSON as text, else the decoded text, else the raw text. */
+export function readTextParam(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  const decoded = decode(raw)
+  if (decoded === undefined) return raw
+  let v: unknown
+  try {
+    v = JSON.parse(decoded)
+  } catch {
+    return decoded
+  }
+  if (typeof v === 'string') return v
+  if (v === null) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+/** A number parameter: the parsed JSON's whole number, else the whole number the decoded text starts with. */
+export function readWholeNumberParam(raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined
+  const decoded = decode(raw) ?? raw
+  const parsed = readJsonParam(raw)
+  let n = typeof parsed === 'number' || typeof parsed === 'string' ? leadingInt(String(parsed)) : NaN
+  if (Number.isNaN(n)) n = leadingInt(decoded)
+  return Number.isNaN(n) ? undefined : n
+}
+
 function leadingInt(t: string): number {
   return Number.parseInt(t, 10)
 }
@@ -99,11 +125,8 @@ export function readPracticeFlag(raw: string | undefined): TopicFlag {
 
 /** Timed page: parsed as JSON and taken as a whole number, else the number at the start of the text; missing, unreadable or 0 is 4. */
 export function readTimedFlag(raw: string | undefined): TopicFlag {
-  if (raw === undefined) return 4
-  const parsed = readJsonParam(raw)
-  let n = typeof parsed === 'number' || typeof parsed === 'string' ? leadingInt(String(parsed)) : NaN
-  if (Number.isNaN(n)) n = leadingInt(decode(raw) ?? raw)
-  return Number.isNaN(n) || n === 0 ? 4 : n
+  const n = readWholeNumberParam(raw)
+  return n === undefined || n === 0 ? 4 : n
 }
 
 /** Untimed page: `data` can be read at all. */
