@@ -51,7 +51,7 @@ test('the home tab: sections, tiles and the sentence of the day, nothing cut', a
     expect(box.x + box.width).toBeLessThanOrEqual(390.5)
   }
   await page.screenshot({ path: `${SHOTS}/01-top.png` })
-  await h.getByText('趣味练习', { exact: true }).scrollIntoViewIfNeeded()
+  await h.getByRole('button', { name: /情境判读/ }).scrollIntoViewIfNeeded()
   await page.screenshot({ path: `${SHOTS}/02-bottom.png` })
 })
 
