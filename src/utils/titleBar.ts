@@ -3,12 +3,15 @@ import { getSystemInfoSync } from '@/platform'
 
 const BAR_HEIGHT = 50
 
-export function titleBarOffset(): string {
-  let statusBar = 0
+/** The status bar's height in px; 0 when the system cannot say. */
+export function statusBarHeight(): number {
   try {
-    statusBar = getSystemInfoSync().statusBarHeight || 0
+    return getSystemInfoSync().statusBarHeight || 0
   } catch {
-    statusBar = 0
+    return 0
   }
-  return `${statusBar + BAR_HEIGHT}px`
+}
+
+export function titleBarOffset(): string {
+  return `${statusBarHeight() + BAR_HEIGHT}px`
 }

@@ -1,0 +1,20 @@
+// One step back, once, and only while this page is the one on screen: a late timer or a second
+// tap must not close whatever page is on top instead.
+import { currentPage, log, navigateBack, usePageContext } from '@/platform'
+
+export function useLeaveOnce(source: string): () => void {
+  const pageCtx = usePageContext()
+  let left = false
+  return () => {
+    if (left) return
+    if (currentPage()?.ctx !== pageCtx) {
+      log('warn', source, 'not on top: stays')
+      return
+    }
+    left = true
+    navigateBack().catch((e) => {
+      left = false
+      log('error', source, 'back failed', e)
+    })
+  }
+}
