@@ -66,42 +66,75 @@ export interface ToastOptions {
 }
 
 let toastInstance: ToastWrapperInstance | null = null
+let toastIsLoading = false
 let loadingInstance: ToastWrapperInstance | null = null
 let loadingWanted = false
+
+// The mask fades out for as long as the kit's fade takes; a toast drawn meanwhile would sit on a
+// second, dimming overlay. It waits instead.
+export const MASK_LEAVE_MS = 300
+let maskGoneAt = 0
+let waitingToast: ReturnType<typeof setTimeout> | undefined
+
+function clock(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now()
+}
+
+function drawToast(k: Kit, opts: ToastOptions): void {
+  toastInstance?.close()
+  const icon = opts.icon ?? 'none'
+  const common = {
+    message: opts.title,
+    duration: opts.duration ?? 1500,
+    forbidClick: opts.mask ?? false,
+    className: 'qly-toast',
+    teleport: 'body',
+  }
+  toastIsLoading = icon === 'loading'
+  toastInstance =
+    icon === 'none'
+      ? k.showToast({ ...common, type: 'text', wordBreak: 'break-word' })
+      : k.showToast({ ...common, type: icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success' })
+}
 
 export function showToast(options: ToastOptions | string): void {
   const opts: ToastOptions = typeof options === 'string' ? { title: options } : options
   withKit((k) => {
-    toastInstance?.close()
-    const icon = opts.icon ?? 'none'
-    const common = {
-      message: opts.title,
-      duration: opts.duration ?? 1500,
-      forbidClick: opts.mask ?? false,
-      className: 'qly-toast',
-      teleport: 'body',
+    clearTimeout(waitingToast)
+    waitingToast = undefined
+    if ((opts.icon ?? 'none') === 'loading' && loadingInstance) {
+      // one loading overlay at a time: the mask that is up says what is loading now
+      loadingInstance.message = opts.title
+      return
     }
-    toastInstance =
-      icon === 'none'
-        ? k.showToast({ ...common, type: 'text', wordBreak: 'break-word' })
-        : k.showToast({ ...common, type: icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success' })
+    const wait = maskGoneAt - clock()
+    if (wait > 0) {
+      waitingToast = setTimeout(() => {
+        waitingToast = undefined
+        drawToast(k, opts)
+      }, wait)
+      return
+    }
+    drawToast(k, opts)
   })
 }
 
 export function hideToast(): void {
   withKit(() => {
+    clearTimeout(waitingToast)
+    waitingToast = undefined
     toastInstance?.close()
     toastInstance = null
+    toastIsLoading = false
   })
 }
 
-/** The one loading mask: blocks taps until hidden. */
+/** The one loading mask: blocks taps until hidden. A loading toast that shows becomes it. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingWanted = true
   withKit((k) => {
-    loadingInstance?.close()
-    loadingInstance = k.showToast({
-      type: 'loading',
+    const mask = {
+      type: 'loading' as const,
       message: options.title ?? '',
       duration: 0,
       forbidClick: true,
@@ -109,13 +142,27 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
       overlayStyle: { background: 'transparent' },
       className: 'qly-loading',
       teleport: 'body',
-    })
+    }
+    maskGoneAt = 0
+    // one loading overlay at a time: what is up already turns into the mask, in place
+    const inPlace = loadingInstance ?? (toastIsLoading ? toastInstance : null)
+    if (inPlace === toastInstance) {
+      toastInstance = null
+      toastIsLoading = false
+    }
+    if (inPlace) {
+      inPlace.open(mask)
+      loadingInstance = inPlace
+      return
+    }
+    loadingInstance = k.showToast(mask)
   })
 }
 
 export function hideLoading(): void {
   loadingWanted = false
   withKit(() => {
+    if (loadingInstance) maskGoneAt = clock() + MASK_LEAVE_MS
     loadingInstance?.close()
     loadingInstance = null
   })
