@@ -69,25 +69,36 @@ async function watchOverlays(page: Page): Promise<void> {
 const overlays = (page: Page) =>
   page.evaluate(() => (window as unknown as { __overlays: { loadingMax: number; toastOverMask: string[] } }).__overlays)
 
-test('a swipe to the right on the first card keeps the untimed page and its set', async ({ page, request }) => {
+test('a swipe to the right on the first card keeps the page and its set, untimed and timed', async ({ page, request }) => {
   await prepareApp(page, LOGIN)
   await startApp(page)
-  const reply = await signedGet(request, 'app/topic.paging', { type: '公务员申论', pageindex: '1', pagesize: '3' })
-  await openRoute(page, '/pages/practice/practice' + paramsQuery({ data: reply.data, flag: 1 }))
-  const practice = onScreen(page, 'pages/practice/practice')
-  await expect(practice.locator('.answer-foot__counter')).toHaveText('1/3')
+  const paging = await signedGet(request, 'app/topic.paging', { type: '公务员申论', pageindex: '1', pagesize: '3' })
+  const mixed = await signedGet(request, 'app/topic.rolldata', { type: '公务员申论', num: '3', topicnum: '1', manynum: '1', judgenum: '1' })
   const cdp = await page.context().newCDPSession(page)
-  // from the middle of the card, to the right, several times (no wrap-around at the start)
-  for (let i = 0; i < 3; i++) {
+  for (const [route, query] of [
+    ['pages/practice/practice', paramsQuery({ data: paging.data, flag: 1 })],
+    ['pages/home/mock-exam', paramsQuery({ data: mixed, flag: 4, source: 'mock' })],
+  ]) {
+    await openRoute(page, '/' + route + query)
+    const screen = onScreen(page, route)
+    await expect(screen.locator('.answer-foot__counter')).toHaveText('1/3')
+    // at once, while the loading mask may still fade out over the card, and then on the card
+    // itself: from its middle to the right, several times (there is no wrap-around at the start)
     await drag(cdp, { x: 150, y: 420 }, { x: 380, y: 430 })
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(700)
+    for (let i = 0; i < 3; i++) {
+      await drag(cdp, { x: 150, y: 420 }, { x: 380, y: 430 })
+      await page.waitForTimeout(300)
+    }
+    await page.waitForTimeout(500)
+    expect(await livePages(page)).toEqual(['pages/home/home', route])
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(screen.locator('.answer-foot__counter')).toHaveText('1/3')
+    // the pager still turns forward
+    await drag(cdp, { x: 340, y: 420 }, { x: 40, y: 420 })
+    await expect(screen.locator('.answer-foot__counter')).toHaveText('2/3')
+    await page.evaluate(() => window.__qlyTest!.switchTab('/pages/home/home'))
   }
-  await page.waitForTimeout(500)
-  expect(await livePages(page)).toEqual(['pages/home/home', 'pages/practice/practice'])
-  await expect(practice.locator('.answer-foot__counter')).toHaveText('1/3')
-  // the pager still turns forward
-  await drag(cdp, { x: 340, y: 420 }, { x: 40, y: 420 })
-  await expect(practice.locator('.answer-foot__counter')).toHaveText('2/3')
   await cdp.detach()
 })
 

@@ -130,7 +130,7 @@ async function asMove<T>(run: () => Promise<T>): Promise<T> {
 // the same address asked for again while it is opening, or just after it came on top, is the
 // same tap given twice: it opens one page
 const opening = new Map<string, Promise<void>>()
-let lastOpened: { address: string; page: PageInstance; at: number } | null = null
+let lastOpened: { address: string; pageId: number; at: number } | null = null
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now()
@@ -300,7 +300,7 @@ export async function navigateTo(address: string): Promise<void> {
   const key = addressKey(route, query)
   const pending = opening.get(key)
   if (pending) return pending
-  if (lastOpened && lastOpened.address === key && lastOpened.page === currentPage() && now() - lastOpened.at < SETTLE_MS) {
+  if (lastOpened && lastOpened.address === key && lastOpened.pageId === currentPage()?.id && now() - lastOpened.at < SETTLE_MS) {
     log('warn', 'platform/navigator', 'same page opened twice at once: kept one', route.path)
     return
   }
@@ -308,7 +308,7 @@ export async function navigateTo(address: string): Promise<void> {
     const below = currentPage()
     const page = await instantiate(route, query)
     navState.stack.push(page)
-    lastOpened = { address: key, page, at: now() }
+    lastOpened = { address: key, pageId: page.id, at: now() }
     await nextTick()
     fire(below?.ctx, 'hide')
     fire(page.ctx, 'show')
