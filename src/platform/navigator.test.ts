@@ -192,18 +192,13 @@ describe('tap guard while a page comes or goes', () => {
     expect(navState.settling).toBe(false)
   })
 
-  it('opens one page for the same address asked twice at once; another address still opens', async () => {
-    vi.useFakeTimers()
+  it('opens one page for the same address asked again while it opens; another address still opens', async () => {
     mount(PlatformHost, { props: { tabBar, window: windowConfig } })
     await launch('/pages/index/index')
     await switchTab('/pages/home/home')
-    await Promise.all([navigateTo('/pages/a/a?id=1'), navigateTo('/pages/a/a?id=1')])
-    await navigateTo('/pages/a/a?id=1')
-    expect(navState.stack.map((p) => p.ctx.query)).toEqual([{ id: '1' }])
-    await navigateTo('/pages/a/a?id=2')
+    await Promise.all([navigateTo('/pages/a/a?id=1'), navigateTo('/pages/a/a?id=1'), navigateTo('/pages/a/a?id=2')])
     expect(navState.stack.map((p) => p.ctx.query)).toEqual([{ id: '1' }, { id: '2' }])
-    // once the moment has passed, the same page may be opened again on purpose
-    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    // once it is open, the same page may be opened again on purpose
     await navigateTo('/pages/a/a?id=2')
     expect(navState.stack).toHaveLength(3)
   })

@@ -127,14 +127,9 @@ async function asMove<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-// the same address asked for again while it is opening, or just after it came on top, is the
-// same tap given twice: it opens one page
+// the same address asked for again while it is still opening (its code on the way) is the same
+// tap given twice: it opens one page
 const opening = new Map<string, Promise<void>>()
-let lastOpened: { address: string; pageId: number; at: number } | null = null
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now()
-}
 
 function addressKey(route: RouteDef, query: PageQuery): string {
   const q = Object.keys(query)
@@ -300,15 +295,10 @@ export async function navigateTo(address: string): Promise<void> {
   const key = addressKey(route, query)
   const pending = opening.get(key)
   if (pending) return pending
-  if (lastOpened && lastOpened.address === key && lastOpened.pageId === currentPage()?.id && now() - lastOpened.at < SETTLE_MS) {
-    log('warn', 'platform/navigator', 'same page opened twice at once: kept one', route.path)
-    return
-  }
   const run = asMove(async () => {
     const below = currentPage()
     const page = await instantiate(route, query)
     navState.stack.push(page)
-    lastOpened = { address: key, pageId: page.id, at: now() }
     await nextTick()
     fire(below?.ctx, 'hide')
     fire(page.ctx, 'show')
@@ -353,5 +343,4 @@ export function resetNavigator(): void {
   clearTimeout(settleTimer)
   navState.settling = false
   opening.clear()
-  lastOpened = null
 }
