@@ -210,9 +210,9 @@ test('one loading overlay at a time, and a toast only once the mask has gone', a
   await startApp(page)
   await script('app/topic.rolldata', { delayMs: 1200, json: { issucc: false, msg: '题库维护中' } })
   await page.locator('[data-route="pages/home/home"]').getByRole('button', { name: '模拟考试' }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '题库维护中' })).toBeVisible({ timeout: 5000 })
-  await page.waitForTimeout(200)
+  await page.waitForTimeout(500)
   await page.screenshot({ path: `${SHOTS}/mock-exam-start.png` })
+  await expect(page.locator('.van-toast').filter({ hasText: '题库维护中' })).toBeVisible({ timeout: 5000 })
   let seen = await overlays(page)
   expect(seen.loadingMax).toBe(1)
   expect(seen.toastOverMask).toEqual([])
@@ -281,6 +281,7 @@ test('the about page shows the whole 32-character account id', async ({ page }) 
   expect(fits).toBe(true)
   const box = (await side.boundingBox())!
   expect(box.x + box.width).toBeLessThanOrEqual(390)
+  await page.screenshot({ path: `${SHOTS}/about-id.png` })
 })
 
 test('the sentence of the day does not move when its mark arrives', async ({ page }) => {
