@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BLANK_MARK, clauseData } from './clauseData'
+import { BLANK_MARK } from '@/pages/home/memoryHourglassLogic'
+import { clauseData } from './clauseData'
 
 const CATEGORIES = ['申论基础', '归纳概括', '综合分析', '提出对策', '贯彻执行', '文章写作', '政策理论', '社会热点', '规范表述', '作文框架']
 

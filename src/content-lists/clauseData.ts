@@ -14,9 +14,6 @@ export interface ClauseItem {
   readonly answers: readonly string[]
 }
 
-/** How a blank is written in `fillBlank`. */
-export const BLANK_MARK = '______'
-
 export const clauseData: readonly ClauseItem[] = Object.freeze([
   {
     id: 1,
