@@ -58,46 +58,11 @@ describe('one loading overlay at a time', () => {
   it('a loading toast becomes the mask in place; a mask takes the text of a later loading toast', async () => {
     await ui.loadKit()
     ui.hideToast()
-    await new Promise((r) => setTimeout(r, ui.MASK_LEAVE_MS + 10)) // the earlier mask has gone
     calls.length = 0
     ui.showToast({ title: '正在加载题目...', icon: 'loading', duration: 2000 })
     ui.showLoading({ title: '加载中...', mask: true })
     ui.showToast({ title: '正在提交...', icon: 'loading' })
     ui.hideLoading()
     expect(calls).toEqual(['show:loading:正在加载题目...', 'open:加载中...:mask', 'message:正在提交...', 'close:正在提交...'])
-  })
-
-  it('a toast waits until the mask has faded; a later toast or hideToast takes its place', async () => {
-    await ui.loadKit()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] })
-    try {
-      calls.length = 0
-      ui.showLoading({ title: '登录中...' })
-      ui.hideLoading()
-      ui.showToast({ title: '登录成功', icon: 'success' })
-      expect(calls).toEqual(['show:loading:登录中...', 'close:登录中...'])
-      vi.advanceTimersByTime(ui.MASK_LEAVE_MS - 1)
-      expect(calls).toHaveLength(2)
-      vi.advanceTimersByTime(1)
-      expect(calls.at(-1)).toBe('show:success:登录成功')
-
-      calls.length = 0
-      ui.showLoading({ title: '发送中...' })
-      ui.hideLoading()
-      ui.showToast({ title: '第一条' })
-      ui.showToast({ title: '验证码已发送', icon: 'success' })
-      vi.advanceTimersByTime(ui.MASK_LEAVE_MS)
-      expect(calls.filter((c) => c.startsWith('show:'))).toEqual(['show:loading:发送中...', 'show:success:验证码已发送'])
-
-      calls.length = 0
-      ui.showLoading({ title: '提交中...' })
-      ui.hideLoading()
-      ui.showToast({ title: '不再需要' })
-      ui.hideToast()
-      vi.advanceTimersByTime(ui.MASK_LEAVE_MS)
-      expect(calls.filter((c) => c.includes('不再需要'))).toEqual([])
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })

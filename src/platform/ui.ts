@@ -70,16 +70,6 @@ let toastIsLoading = false
 let loadingInstance: ToastWrapperInstance | null = null
 let loadingWanted = false
 
-// The mask fades out for as long as the kit's fade takes; a toast drawn meanwhile would sit on a
-// second, dimming overlay. It waits instead.
-export const MASK_LEAVE_MS = 300
-let maskGoneAt = 0
-let waitingToast: ReturnType<typeof setTimeout> | undefined
-
-function clock(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now()
-}
-
 function drawToast(k: Kit, opts: ToastOptions): void {
   toastInstance?.close()
   const icon = opts.icon ?? 'none'
@@ -100,19 +90,9 @@ function drawToast(k: Kit, opts: ToastOptions): void {
 export function showToast(options: ToastOptions | string): void {
   const opts: ToastOptions = typeof options === 'string' ? { title: options } : options
   withKit((k) => {
-    clearTimeout(waitingToast)
-    waitingToast = undefined
     if ((opts.icon ?? 'none') === 'loading' && loadingInstance) {
       // one loading overlay at a time: the mask that is up says what is loading now
       loadingInstance.message = opts.title
-      return
-    }
-    const wait = maskGoneAt - clock()
-    if (wait > 0) {
-      waitingToast = setTimeout(() => {
-        waitingToast = undefined
-        drawToast(k, opts)
-      }, wait)
       return
     }
     drawToast(k, opts)
@@ -121,8 +101,6 @@ export function showToast(options: ToastOptions | string): void {
 
 export function hideToast(): void {
   withKit(() => {
-    clearTimeout(waitingToast)
-    waitingToast = undefined
     toastInstance?.close()
     toastInstance = null
     toastIsLoading = false
@@ -141,9 +119,9 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
       overlay: true,
       overlayStyle: { background: 'transparent' },
       className: 'qly-loading',
+      overlayClass: 'qly-loading-mask',
       teleport: 'body',
     }
-    maskGoneAt = 0
     // one loading overlay at a time: what is up already turns into the mask, in place
     const inPlace = loadingInstance ?? (toastIsLoading ? toastInstance : null)
     if (inPlace === toastInstance) {
@@ -159,10 +137,10 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   })
 }
 
+/** The mask goes at once (see base.css): a toast that follows is never drawn over it. */
 export function hideLoading(): void {
   loadingWanted = false
   withKit(() => {
-    if (loadingInstance) maskGoneAt = clock() + MASK_LEAVE_MS
     loadingInstance?.close()
     loadingInstance = null
   })
