@@ -24,6 +24,7 @@ import {
   rankTexts,
   ratePercent,
   rateStorageText,
+  readChallengeReply,
   readLastRate,
   readUserRank,
   revengeResult,
@@ -251,7 +252,7 @@ describe('time-limit challenge', () => {
 describe('convertErrorTopic', () => {
   const e = (fields: Record<string, unknown>) => fields as unknown as ErrorTopic
   it.each([
-    ['judgement with empty options', { type: '判断题', option1: '', option2: '' , correct: 'A' }, ['正确', '错误'], ['正确'], 'JUDGE'],
+    ['judgement with empty options', { type: '判断题', option1: '', option2: '', correct: 'A' }, ['正确', '错误'], ['正确'], 'JUDGE'],
     ['lower-case a and c', { type: '多选', option1: 'A. 甲', option2: 'B. 乙', option3: 'C. 丙', option4: 'D. 丁', correct: 'ac' }, ['甲', '乙', '丙', '丁'], ['甲', '丙'], 'CHECK_BOX'],
     ['a position beyond the options', { type: '单选', option1: 'A. 甲', option2: 'B. 乙', correct: 'D' }, ['甲', '乙'], ['甲'], 'RADIO'],
     ['type missing is single choice', { option1: 'A. 甲', option2: 'B. 乙', correct: ' B ' }, ['甲', '乙'], ['乙'], 'RADIO'],
@@ -405,5 +406,26 @@ describe('rank', () => {
   it('result lines', () => {
     expect(rankScoreLine(7)).toBe('本次成绩: 7/10 题')
     expect(currentRankLine({ level: 1, name: '合格' })).toBe('当前段位: 合格')
+  })
+})
+
+describe('the set reply', () => {
+  const j = (v: unknown) => JSON.stringify(v)
+  it.each([
+    ['not JSON', 'x', false, '数据解析失败'],
+    ['empty', '', false, '数据解析失败'],
+    ['JSON null', 'null', false, '数据解析失败'],
+    ['a text body', j('<html>'), false, '数据解析失败'],
+    ['refused with msg', j({ issucc: false, msg: '题库维护中' }), false, '题库维护中'],
+    ['refused without msg', j({ issucc: false }), false, '加载失败'],
+    ['accepted without data', j({ issucc: true, msg: '无数据' }), false, '无数据'],
+    ['blind page, refused with msg', j({ issucc: false, msg: '题库维护中' }), true, '加载失败'],
+  ])('%s', (_, text, blind, toast) => {
+    expect(readChallengeReply(text, blind)).toEqual({ kind: 'failed', toast })
+  })
+
+  it('a good reply goes on to the reader', () => {
+    const r = readChallengeReply(j({ issucc: true, data: { bankdata: { banklist: [] } } }))
+    expect(r.kind).toBe('ok')
   })
 })

@@ -4,7 +4,7 @@
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
 import { randomSetRequest, type QuestionRequest } from '@/utils/QuestionRequests'
 import { assignCardKeys, extractMixLists, shuffle, type ExamDetail, type QuestionType } from '@/utils/QuestionUtils'
-import { isRecord, textOf } from '@/utils/serviceReply'
+import { isRecord, readReply, reasonOf, textOf } from '@/utils/serviceReply'
 import { errorTopicOptions, stripLeadingLetter, topicKind, JUDGE_DEFAULT_OPTIONS } from '@/utils/optionRules'
 import { pad2 } from '@/utils/dates'
 
@@ -364,4 +364,23 @@ export function rankScoreLine(correctCount: number): string {
 
 export function currentRankLine(rank: Rank): string {
   return `当前段位: ${rank.name}`
+}
+
+// ---- the set's reply ----
+
+export const CHALLENGE_NETWORK_FAILED_TEXT = '网络请求失败'
+
+export type ChallengeReply = { kind: 'ok'; envelope: Record<string, unknown> } | { kind: 'failed'; toast: string }
+
+/**
+ * The challenge set's reply: usable with `issucc` and `data`; otherwise the toast to show before
+ * going back. The blind paper always says "加载失败" for a refusal.
+ */
+export function readChallengeReply(text: string | null | undefined, blind = false): ChallengeReply {
+  const outcome = readReply(text)
+  if (outcome.kind === 'unreadable' || outcome.kind === 'empty') return { kind: 'failed', toast: '数据解析失败' }
+  const envelope = outcome.envelope
+  if (outcome.kind === 'ok' && envelope && envelope.data !== undefined && envelope.data !== null) return { kind: 'ok', envelope }
+  const msg = envelope ? reasonOf(envelope.msg) : ''
+  return { kind: 'failed', toast: blind ? '加载失败' : msg || '加载失败' }
 }

@@ -10,8 +10,12 @@ import {
   isAllSelected,
   noTargetText,
   planBatchRemoval,
+  isRemovedReply,
   processDetail,
+  readCancelReply,
   readDetailParams,
+  readDetailReply,
+  readListReply,
   removalFields,
   selectedCountText,
 } from './collectLogic'
@@ -177,5 +181,59 @@ describe('detail view', () => {
     expect(cancelFields('u1', '单选', view)).toEqual({ userid: 'u1', cate: '单选', problemid: '9' })
     expect(cancelFields('u1', '单选', processDetail({ title: 't' }, '单选'))).toBeNull()
     expect(cancelFields('u1', '单选', null)).toBeNull()
+  })
+})
+
+describe('replies', () => {
+  const j = (v: unknown) => JSON.stringify(v)
+
+  it.each([
+    ['data list, issucc not read', j({ issucc: false, data: [{ id: 1, title: 't', cate: '单选' }, { id: 2 }] }), [1], undefined],
+    ['no data', j({ issucc: true }), [], undefined],
+    ['data not a list', j({ data: { id: 1 } }), [], undefined],
+    ['a text body', j('<html>'), [], undefined],
+    ['not JSON', '<html>', [], '数据解析失败'],
+    ['empty body', '', [], '数据解析失败'],
+  ])('list: %s', (_, text, ids, toast) => {
+    const r = readListReply(text)
+    expect(r.list.map((e) => e.id)).toEqual(ids)
+    expect(r.toast).toBe(toast)
+  })
+
+  it.each([
+    [j({ issucc: true }), true],
+    [j({ issucc: 1 }), true],
+    [j({ issucc: false, msg: '失败' }), false],
+    [j('x'), false],
+    ['oops', false],
+    [null, false],
+  ])('removal %j counts as removed: %s', (text, removed) => {
+    expect(isRemovedReply(text)).toBe(removed)
+  })
+
+  it.each([
+    ['no data', j({ issucc: true }), { toast: '获取详情失败' }],
+    ['a text body', j('x'), { toast: '获取详情失败' }],
+    ['not JSON', 'x', { toast: '数据解析失败' }],
+    ['JSON null', 'null', { toast: '数据解析失败' }],
+    ['data not a record', j({ data: [1] }), { toast: '数据解析失败' }],
+  ])('detail: %s', (_, text, out) => {
+    expect(readDetailReply(text, '单选')).toEqual(out)
+  })
+
+  it('detail: a refused reply with data is still shown', () => {
+    const r = readDetailReply(j({ issucc: false, code: 500, data: { id: 3, title: 't', option1: 'A.甲', correct: '1' } }), '单选')
+    expect('view' in r && r.view.answers).toEqual(['甲'])
+  })
+
+  it.each([
+    ['accepted with msg', j({ issucc: true, msg: '已取消收藏' }), { leave: true, toast: '已取消收藏' }],
+    ['accepted without msg', j({ issucc: true }), { leave: true, toast: '操作完成' }],
+    ['refused with msg', j({ issucc: false, msg: '不存在' }), { leave: false, toast: '不存在' }],
+    ['refused without msg', j({ issucc: false }), { leave: false, toast: '操作失败，请重试' }],
+    ['not JSON', 'x', { leave: false, toast: '操作失败，请重试' }],
+    ['empty', '', { leave: false, toast: '操作失败，请重试' }],
+  ])('cancel: %s', (_, text, out) => {
+    expect(readCancelReply(text)).toEqual(out)
   })
 })

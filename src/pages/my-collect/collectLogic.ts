@@ -1,7 +1,7 @@
 // The collection pages' rules without the pages: which entries are listed, the batch removal's
 // plan and summary, and the detail's parameters and view.
 import type { CollectEntry } from '@/composables/useAnswering'
-import { isRecord, textOf } from '@/utils/serviceReply'
+import { isRecord, readReply, reasonOf, refusalText, textOf } from '@/utils/serviceReply'
 import { OPTION_LETTERS, detailOptionsByFlag, topicKind, type DetailOptions } from '@/utils/optionRules'
 
 /** A field the service filled: non-empty text or a number other than 0. */
@@ -183,4 +183,46 @@ export function detailView(view: CollectDetailData): DetailView {
 export function cancelFields(userid: string, flag: string, view: CollectDetailData | null): Record<string, string> | null {
   if (!view || !filled(view.id)) return null
   return { userid, cate: flag, problemid: fieldText(view.id) }
+}
+
+// ---- reading the replies ----
+
+function parseJson(text: string | null | undefined): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text ?? '') as unknown }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** The list reply: the listed entries of `data` (whatever `issucc` says), or the parse failure's toast. */
+export function readListReply(text: string | null | undefined): { list: CollectEntry[]; toast?: string } {
+  const p = parseJson(text)
+  if (!p.ok) return { list: [], toast: '数据解析失败' }
+  return { list: isRecord(p.value) ? filterCollectList(p.value.data) : [] }
+}
+
+/** One removal of a batch: only a parsed reply with `issucc` set counts as removed. */
+export function isRemovedReply(text: string | null | undefined): boolean {
+  const p = parseJson(text)
+  return p.ok && isRecord(p.value) && Boolean(p.value.issucc)
+}
+
+/** The detail reply: the processed record, or the toast to show (`issucc` and `code` are not read). */
+export function readDetailReply(text: string | null | undefined, flag: string): { view: CollectDetailData } | { toast: string } {
+  const p = parseJson(text)
+  if (!p.ok || p.value === null) return { toast: '数据解析失败' }
+  if (!isRecord(p.value) || p.value.data === undefined || p.value.data === null) return { toast: '获取详情失败' }
+  const view = processDetail(p.value.data, flag)
+  return view ? { view } : { toast: '数据解析失败' }
+}
+
+/**
+ * The cancel reply. Only an accepted one leaves the page: the service toggles, so leaving after a
+ * refusal would hide that the question is still collected.
+ */
+export function readCancelReply(text: string | null | undefined): { leave: boolean; toast: string } {
+  const outcome = readReply(text)
+  if (outcome.kind === 'ok') return { leave: true, toast: reasonOf(outcome.envelope.msg) || '操作完成' }
+  return { leave: false, toast: refusalText(outcome, '操作失败，请重试') }
 }
