@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CollectEntry } from '@/composables/useAnswering'
 import {
+  applyCheckboxChange,
   batchConfirmText,
   batchSummary,
   cancelFields,
@@ -18,6 +19,8 @@ import {
   readListReply,
   removalFields,
   selectedCountText,
+  toggleSelectAll,
+  toggleSelectedId,
 } from './collectLogic'
 
 describe('the list', () => {
@@ -48,6 +51,22 @@ describe('the list', () => {
     [undefined, '判'],
   ])('tag of %j is %s', (cate, tag) => {
     expect(cateTag(cate)).toBe(tag)
+  })
+
+  it('row taps, checkbox changes and select-all', () => {
+    const list = [{ id: 1 }, { id: 2 }, { id: 3 }] as CollectEntry[]
+    let ids = toggleSelectedId([], 2)
+    ids = toggleSelectedId(ids, 1)
+    expect(ids).toEqual([2, 1])
+    expect(toggleSelectedId(ids, 2)).toEqual([1])
+    expect(applyCheckboxChange(ids, 3, ['3'])).toEqual([2, 1, 3])
+    expect(applyCheckboxChange(ids, 1, ['1'])).toEqual([2, 1])
+    expect(applyCheckboxChange(ids, 1, [])).toEqual([2])
+    expect(applyCheckboxChange(ids, 1, ['2'])).toEqual([2])
+    expect(toggleSelectAll(list, [2])).toEqual([1, 2, 3])
+    expect(toggleSelectAll(list, [1, 2, 3])).toEqual([])
+    // deselecting one turns "取消全选" back into "全选"
+    expect(isAllSelected(list, toggleSelectedId([1, 2, 3], 2))).toBe(false)
   })
 
   it('select-all and the bar texts', () => {

@@ -37,6 +37,24 @@ export function isAllSelected(list: readonly CollectEntry[], selectedIds: readon
   return list.length > 0 && selectedIds.length === list.length
 }
 
+/** A tap on a row in edit mode: the entry's id in, or out when it is there. */
+export function toggleSelectedId(selectedIds: readonly unknown[], id: unknown): unknown[] {
+  return selectedIds.includes(id) ? selectedIds.filter((x) => x !== id) : [...selectedIds, id]
+}
+
+/** A checkbox group's change: the checked texts hold the id as text → the id in (once), else out. */
+export function applyCheckboxChange(selectedIds: readonly unknown[], id: unknown, checked: readonly unknown[]): unknown[] {
+  const key = textOf(id)
+  const on = key !== '' && checked.some((t) => textOf(t) === key)
+  if (!on) return selectedIds.filter((x) => x !== id)
+  return selectedIds.includes(id) ? selectedIds.slice() : [...selectedIds, id]
+}
+
+/** "全选": every id, or none when all are chosen. */
+export function toggleSelectAll(list: readonly CollectEntry[], selectedIds: readonly unknown[]): unknown[] {
+  return isAllSelected(list, selectedIds) ? [] : list.map((e) => e.id)
+}
+
 export function selectedCountText(count: number): string {
   return `已选择 ${count} 项`
 }
