@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { backupKeyOf, datesEntries, readStoredCount, readStoredDates, readStoredText, writeRecord } from './storedRecord'
+import {
+  backupKeyOf,
+  datesEntries,
+  platformRecordStore,
+  readStoredCount,
+  readStoredDates,
+  readStoredText,
+  writeRecord,
+} from './storedRecord'
 import { fakeStore } from './recordStoreFake'
 
 describe('reading stored values', () => {
@@ -65,5 +73,16 @@ describe('writing a record', () => {
     const store = fakeStore()
     expect(writeRecord(store, [['a', [1]], ['b', 0]])).toEqual({ ok: true })
     expect(Object.fromEntries(store.data)).toEqual({ a: [1], b: 0 })
+  })
+})
+
+describe('platformRecordStore', () => {
+  it('keeps a list and a number through the app store', () => {
+    platformRecordStore.set('t_history', ['a'])
+    platformRecordStore.set('t_days', 2)
+    expect(readStoredDates(platformRecordStore.get('t_history'))).toEqual({ dates: ['a'], damaged: false })
+    expect(readStoredCount(platformRecordStore.get('t_days'))).toBe(2)
+    platformRecordStore.remove('t_history')
+    expect(platformRecordStore.get('t_history')).toBeUndefined()
   })
 })

@@ -1,6 +1,7 @@
 // Reading and writing the check-in records of the daily practice and the check-in page. Both
 // keep a date list and a few numbers in the store; old or damaged values must read soundly and a
 // damaged list must not be lost when a new one is written over it.
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
 /** The store as these records use it; `set` and `remove` throw when the store refuses. */
 export interface RecordStore {
@@ -8,6 +9,9 @@ export interface RecordStore {
   set(key: string, value: unknown): void
   remove(key: string): void
 }
+
+/** The app's own store. */
+export const platformRecordStore: RecordStore = { get: getStorage, set: setStorage, remove: removeStorage }
 
 /** A stored number: numbers as they are, text holding a number as that number, anything else 0. */
 export function readStoredCount(v: unknown): number {
