@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { signedUrl, testServer } from './test-helpers.ts'
+import { signedUrl, testServer, withAccount } from './test-helpers.ts'
 
 type Json = any
 
 const call = async (app: FastifyInstance, path: string, fields: Record<string, string>): Promise<Json> => {
-  const res = await app.inject({ method: 'GET', url: signedUrl(path, fields) })
+  const res = await app.inject({ method: 'GET', url: signedUrl(path, await withAccount(app, fields)) })
   expect(res.statusCode).toBe(200)
   return res.json()
 }

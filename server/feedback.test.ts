@@ -7,14 +7,14 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { signedUrl, testServer } from './test-helpers.ts'
+import { signedUrl, testServer, withAccount } from './test-helpers.ts'
 
 type Json = any
 
 const APP_NAME = '申论Quillory'
 
 const call = async (app: FastifyInstance, path: string, fields: Record<string, string>): Promise<Json> => {
-  const res = await app.inject({ url: signedUrl(path, fields) })
+  const res = await app.inject({ url: signedUrl(path, await withAccount(app, fields)) })
   expect(res.statusCode).toBe(200)
   return res.json()
 }

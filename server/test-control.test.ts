@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedUrl, testServer } from './test-helpers.ts'
+import { accountId, signedUrl, testServer } from './test-helpers.ts'
 
 const ROLL = 'app/topic.rolldata'
 const rollUrl = signedUrl(ROLL, { type: '公务员申论', num: '10', topicnum: '2', manynum: '1', judgenum: '1' })
@@ -80,12 +80,14 @@ describe('scripted replies', () => {
   })
 
   it('reset drops pending scripts and empties the store', async () => {
-    await app.inject({ method: 'GET', url: signedUrl('app/topic.addcollect', { userid: 'u1', cate: '单选', problemid: '101' }) })
+    const userid = await accountId(app, 'reset-user')
+    const added = await app.inject({ method: 'GET', url: signedUrl('app/topic.addcollect', { userid, cate: '单选', problemid: '101' }) })
+    expect(added.json().issucc).toBe(true)
     await script({ path: ROLL, status: 500 })
     const reset = await app.inject({ method: 'POST', url: '/__test/reset' })
     expect(reset.statusCode).toBe(200)
     expect((await roll()).statusCode).toBe(200)
-    const listed = await app.inject({ method: 'GET', url: signedUrl('app/topic.collectlist', { userid: 'u1' }) })
+    const listed = await app.inject({ method: 'GET', url: signedUrl('app/topic.collectlist', { userid }) })
     expect(listed.json().data).toEqual([])
   })
 
