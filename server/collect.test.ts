@@ -62,6 +62,13 @@ describe('collections', () => {
     expect(await list(app, 'u5')).toEqual([])
   })
 
+  it('refuses a collection for a user id the service does not know', async () => {
+    const res = await app.inject({ url: signedUrl('app/topic.addcollect', { userid: 'ghost', cate: '单选', problemid: '101' }) })
+    expect(res.json()).toEqual({ issucc: false, msg: '账号不存在或已注销' })
+    const listed = await app.inject({ url: signedUrl('app/topic.collectlist', { userid: 'ghost' }) })
+    expect(listed.json().data).toEqual([])
+  })
+
   it('resolves the detail of an entry id and of a question id', async () => {
     await toggle(app, 'u6', '单选', '9101')
     const [entry] = await list(app, 'u6')
