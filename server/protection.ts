@@ -92,11 +92,21 @@ export const REFERRER_POLICY = 'no-referrer'
 export function registerProtection(app: FastifyInstance, directives: Directives): void {
   app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives },
+    xContentTypeOptions: true,
     referrerPolicy: { policy: REFERRER_POLICY },
+    // frame-ancestors for browsers that predate it
     xFrameOptions: { action: 'sameorigin' },
-    // The stand-in speaks plain HTTP: pinning HTTPS is for whoever puts TLS in front of it.
+    // The rest of the plugin's defaults stay off. The stand-in speaks plain HTTP, so pinning HTTPS
+    // is for whoever puts TLS in front of it; the app probes hosted pages with no-cors requests,
+    // possibly from another origin; an opener policy or origin-keyed agent cluster makes the
+    // browser move the page to a process of its own, which slows every start.
     strictTransportSecurity: false,
-    // The app probes hosted pages with no-cors requests, possibly from another origin.
     crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   })
 }
