@@ -47,7 +47,7 @@ export interface ServerOptions {
   /** Per-client call limits; test mode's default is high enough for the browser tests. */
   limits?: Partial<CallLimits>
   timeouts?: Partial<Timeouts>
-  /** Other origins the app talks to or frames (default: from the app's settings). */
+  /** Other origins the app talks to or frames (default: from the app's settings; none in tests). */
   peerOrigins?: string[]
 }
 
@@ -158,9 +158,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     })
   }
 
-  const built = opts.appIds && opts.peerOrigins ? undefined : loadAppSettings()
+  // the app's own build settings, unless a test gives the ids
+  const built = opts.appIds ? undefined : loadAppSettings()
   const appIds = opts.appIds ?? built!
-  const peers = opts.peerOrigins ?? (opts.appIds ? [] : peerOrigins([built!.baseIp, built!.legalBase]))
+  const peers = opts.peerOrigins ?? (built ? peerOrigins([built.baseIp, built.legalBase]) : [])
   const directives = appDirectives(peers)
 
   registerProtection(app, directives)

@@ -40,6 +40,9 @@ describe('protection headers', () => {
     // plain HTTP: no HTTPS pinning, and nothing that upgrades the app's own requests
     expect(res.headers['strict-transport-security']).toBeUndefined()
     expect(csp['upgrade-insecure-requests']).toBeUndefined()
+    // these move the page to a process of its own and slow every start
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
+    expect(res.headers['origin-agent-cluster']).toBeUndefined()
   })
 
   it('lets the app run its own scripts and inline styles and reach its configured peers', async () => {
