@@ -8,6 +8,7 @@ import { loadSettings as loadAppSettings } from '../scripts/settings.mjs'
 import { registerAccountRoutes } from './accounts.ts'
 import { loadBanks } from './bank.ts'
 import { registerCollectRoutes } from './collect.ts'
+import { registerConversionRoutes } from './conversion.ts'
 import { openDatabase } from './db.ts'
 import { refusal } from './envelope.ts'
 import { registerFeedbackRoutes } from './feedback.ts'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   log?: boolean | LogOptions
   /** The two app ids the logins carry; absent: the same settings the app is built with. */
   appIds?: { appId: string; loginAppId: string }
+  /** The conversion stand-in's service code; absent: the one the app is built with. */
+  serviceCode?: string
   /** The clock of SMS codes, accounts and feedback (tests move it). */
   now?: () => number
   /** Where SMS codes go outside test mode (default: printed on standard output). */
@@ -106,6 +109,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerAccountRoutes(app, db, { appId: appIds.appId, loginAppId: appIds.loginAppId, now })
   registerFeedbackRoutes(app, db, { now })
   registerLegalPages(app)
+  registerConversionRoutes(app, { serviceCode: opts.serviceCode ?? (() => loadAppSettings().convertCode) })
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) registerAppFiles(app, opts.distDir)
 
