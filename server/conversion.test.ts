@@ -103,7 +103,7 @@ describe('conversion stand-ins', () => {
 
   it('answers 403 without the service code, with a wrong one, or with one of another length', async () => {
     const url = (await upload([{ name: 'file', filename: 'a.docx', content: 'x' }])).json().url
-    for (const headers of [{}, { authorization: `APPCODE ${'f'.repeat(32)}` }, { authorization: `APPCODE ${CODE}0` }, { authorization: CODE }]) {
+    for (const headers of [{} as Record<string, string>, { authorization: `APPCODE ${'f'.repeat(32)}` }, { authorization: `APPCODE ${CODE}0` }, { authorization: CODE }]) {
       expect((await convert(url, '.docx', headers)).statusCode).toBe(403)
     }
   })
