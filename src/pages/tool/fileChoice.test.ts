@@ -3,6 +3,7 @@ import type { FileRecord } from '@/appObject'
 import type { ActivityResultHandler, AndroidBridge, ContentCursor, IntentResultData, MainActivity, ResultCallback } from '@/platform/android'
 import { androidBridge } from '@/platform/android'
 import type { ToastOptions } from '@/platform/ui'
+import type { ChosenFile } from '@/platform/files'
 import { createFileChoice, FILE_SELECT_REQUEST_CODE, type FileChoiceHost } from './fileChoice'
 import { acceptedExtensions, mimeTypesFor } from './fileLogic'
 
@@ -97,12 +98,61 @@ function fakes(opts: { kind?: string; startThrows?: boolean; existingHandler?: A
     toast: (t) => toasts.push(t),
     later: (fn, ms) => timers.push({ fn, ms }),
     isCurrent: () => true,
+    afterRender: (fn) => timers.push({ fn, ms: 0 }),
     now: () => at,
   }
   return { bridge, activity, host, chosen, toasts, timers, closed, answer }
 }
 
 const flush = (f: Fakes) => f.timers.splice(0).forEach((t) => t.fn())
+
+describe('selectFile', () => {
+  const chooser = (result: ChosenFile[] | Error, available = true) => ({
+    available: () => available,
+    choose: vi.fn(async () => {
+      if (result instanceof Error) throw result
+      return result
+    }),
+  })
+
+  it('takes the first chosen file, then says so once the screen shows it', async () => {
+    const f = fakes()
+    const c = chooser([
+      { name: 'REPORT.DOCX', path: '_doc/REPORT.DOCX', size: 1536 },
+      { name: 'b.docx', path: '_doc/b.docx', size: 1 },
+    ])
+    await createFileChoice({ ...f.host, chooser: c }).selectFile()
+    expect(c.choose).toHaveBeenCalledWith({ extensions: ['doc', 'docx'] })
+    expect(f.toasts).toEqual([{ title: '正在打开文件选择器...', icon: 'loading', duration: 1000 }])
+    expect(f.chosen).toEqual([{ fileName: 'REPORT.DOCX', filePath: '_doc/REPORT.DOCX', fileType: 'docx', fileDate: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/), fileSize: '1.50 KB' }])
+    flush(f)
+    expect(f.toasts[1]).toEqual({ title: '文件已选择', icon: 'success' })
+    expect(f.activity.started).toHaveLength(0)
+  })
+
+  it('refuses another type, and does nothing when the chooser returns no file', async () => {
+    const f = fakes()
+    await createFileChoice({ ...f.host, chooser: chooser([{ name: 'scan.pdf', path: '', size: 1 }]) }).selectFile()
+    expect(f.toasts.map((t) => t.title)).toEqual(['正在打开文件选择器...', '请选择正确的文件类型'])
+    const g = fakes()
+    await createFileChoice({ ...g.host, chooser: chooser([]) }).selectFile()
+    expect(g.chosen).toEqual([])
+    expect(g.toasts).toHaveLength(1)
+    expect(g.activity.started).toHaveLength(0)
+  })
+
+  it('goes on with the intent when the chooser fails or there is none; in a browser that shows the list toast', async () => {
+    const f = fakes()
+    await createFileChoice({ ...f.host, chooser: chooser(new Error('denied')) }).selectFile()
+    expect(f.activity.started).toHaveLength(1)
+    const g = fakes()
+    await createFileChoice({ ...g.host, chooser: chooser([], false) }).selectFile()
+    expect(g.activity.started).toHaveLength(1)
+    const h = fakes()
+    await createFileChoice({ ...h.host, bridge: null, chooser: chooser(new Error('denied')) }).selectFile()
+    expect(h.toasts.map((t) => t.title)).toEqual(['正在打开文件选择器...', '文件选择失败，请从下方列表选择'])
+  })
+})
 
 describe('chooseFileWithPlus', () => {
   it('starts a get-content intent for the accepted types with request 1001', () => {

@@ -3,6 +3,7 @@
 // The page lends what it owns (its state, toasts, timers); the rest lives here.
 import type { FileRecord } from '@/appObject'
 import type { AndroidBridge, ActivityResultHandler, ContentUri, IntentResultData, MainActivity } from '@/platform/android'
+import { chooseFiles, hasFileChooser, type ChosenFile } from '@/platform/files'
 import { log } from '@/platform/log'
 import type { ToastOptions } from '@/platform/ui'
 import { formatMonthDayTime, isAcceptedName, makeRecord, mimeTypesFor, safeFileName, unnamedFile, wrongTypeText } from './fileLogic'
@@ -23,10 +24,16 @@ export interface FileChoiceHost {
   later(fn: () => void, ms: number): void
   /** whether this page is the one on top: only that page takes a result */
   isCurrent(): boolean
+  /** runs `fn` once the screen shows the new state (the page passes its nextTick) */
+  afterRender(fn: () => void): void
   now?(): number
+  /** the platform's file chooser; the browser's by default */
+  chooser?: { available(): boolean; choose(options: { extensions: readonly string[] }): Promise<ChosenFile[]> }
 }
 
 export interface FileChoice {
+  /** The chooser where the platform has one, else (or when it fails) the Android intent. Call it from the tap. */
+  selectFile(): Promise<void>
   chooseFileWithPlus(): void
   handleFileSelectResult(resultCode: number, data: IntentResultData | null | undefined, activity: MainActivity): void
   onActivityResult(requestCode: unknown, resultCode: number, data: IntentResultData | null | undefined): void
@@ -170,6 +177,37 @@ export function createFileChoice(host: FileChoiceHost): FileChoice {
     }
   }
 
+  async function selectFile(): Promise<void> {
+    host.toast({ title: '正在打开文件选择器...', icon: 'loading', duration: 1000 })
+    const chooser = host.chooser ?? { available: hasFileChooser, choose: chooseFiles }
+    try {
+      if (!chooser.available()) {
+        chooseFileWithPlus()
+        return
+      }
+      let files: ChosenFile[]
+      try {
+        files = await chooser.choose({ extensions: host.accepted() })
+      } catch (e) {
+        log('error', SOURCE, 'file chooser failed', e)
+        chooseFileWithPlus()
+        return
+      }
+      const file = files[0]
+      if (!file) return
+      const name = file.name || unnamedFile(now())
+      if (!isAcceptedName(name, host.accepted())) {
+        host.toast({ title: '请选择正确的文件类型', icon: 'none' })
+        return
+      }
+      host.choose(makeRecord(name, file.path, formatMonthDayTime(now()), file.size ?? 0))
+      host.afterRender(() => host.toast({ title: '文件已选择', icon: 'success' }))
+    } catch (e) {
+      log('error', SOURCE, 'choosing a file failed', e)
+      chooseFileWithPlus()
+    }
+  }
+
   function mainActivity(): MainActivity | null {
     try {
       return host.bridge ? host.bridge.mainActivity() : null
@@ -217,5 +255,5 @@ export function createFileChoice(host: FileChoiceHost): FileChoice {
     installed = null
   }
 
-  return { chooseFileWithPlus, handleFileSelectResult, onActivityResult, registerActivityResultListener, dispose }
+  return { selectFile, chooseFileWithPlus, handleFileSelectResult, onActivityResult, registerActivityResultListener, dispose }
 }
