@@ -10,6 +10,7 @@ import { loadSettings as loadAppSettings } from '../scripts/settings.mjs'
 import { registerAccountRoutes } from './accounts.ts'
 import { loadBanks } from './bank.ts'
 import { registerCollectRoutes } from './collect.ts'
+import { registerConversionRoutes } from './conversion.ts'
 import { openDatabase } from './db.ts'
 import { Refusal, refusal } from './envelope.ts'
 import { registerFeedbackRoutes } from './feedback.ts'
@@ -40,6 +41,8 @@ export interface ServerOptions {
   log?: boolean | LogOptions
   /** The two app ids the logins carry; absent: the same settings the app is built with. */
   appIds?: { appId: string; loginAppId: string }
+  /** The conversion stand-in's service code; absent: the one the app is built with. */
+  serviceCode?: string
   /** The clock of SMS codes, accounts and feedback (tests move it). */
   now?: () => number
   /** Where SMS codes go outside test mode (default: printed on standard output). */
@@ -178,6 +181,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     done()
   })
   registerLegalPages(app)
+  registerConversionRoutes(app, { serviceCode: opts.serviceCode ?? (() => loadAppSettings().convertCode) })
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) registerAppFiles(app, opts.distDir, directives)
 
