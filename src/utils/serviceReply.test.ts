@@ -52,6 +52,25 @@ describe('readReply', () => {
   })
 })
 
+describe('the feedback rule: any JSON that is not an object is a refusal', () => {
+  it.each([
+    ['{"issucc":true,"items":[]}', 'ok', ''],
+    ['{"issucc":1}', 'ok', ''],
+    ['{"issucc":false,"msg":"标题过长"}', 'refused', '标题过长'],
+    ['{"issucc":false}', 'refused', ''],
+    ['{"msg":404}', 'refused', '404'],
+    // a body that was not JSON reaches the page as one JSON text: a refusal, not a success
+    ['"<html>502 Bad Gateway</html>"', 'refused', ''],
+    ['[1,2]', 'refused', ''],
+    ['null', 'refused', ''],
+    ['<html>', 'unreadable', ''],
+  ])('%s → %s', (text, kind, msg) => {
+    const r = readReply(text, { nonObjectRefuses: true })
+    expect(r.kind).toBe(kind)
+    if (r.kind === 'refused') expect(r.msg).toBe(msg)
+  })
+})
+
 describe('textOf and isRecord', () => {
   it.each([
     ['a', 'a'],
