@@ -25,8 +25,8 @@ export interface LoginRecord {
   [key: string]: unknown
 }
 
-/** A 0, "", null, false or missing value counts as absent. */
-function presentText(v: unknown): string {
+/** An id field as text: 0, "", null, false, a missing value or anything but text or a number counts as absent (""). */
+export function presentText(v: unknown): string {
   if (v === undefined || v === null || v === false || v === 0 || v === '') return ''
   if (typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint') return String(v)
   return ''
