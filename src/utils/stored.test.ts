@@ -3,12 +3,13 @@ import { clearLogLines, getLogLines, setStorage } from '@/platform'
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
 import { isList, isText, readStored, removeStored, writeStored } from './stored'
 
-function failingBackend(): StorageBackend {
-  const fail = () => {
-    throw new Error('QuotaExceededError')
-  }
-  return { getItem: fail, setItem: fail, removeItem: fail, key: fail, length: 0 }
-}
+// every use of the store throws, as a blocked or full one does
+const failingBackend = () =>
+  new Proxy({} as StorageBackend, {
+    get() {
+      throw new Error('QuotaExceededError')
+    },
+  })
 
 beforeEach(() => {
   setStorageBackend(null)
