@@ -1,8 +1,9 @@
 // Service calls that belong to one page: a reply that comes back after the page has gone never
 // reaches it, so no handler has to ask whether its page is still there.
-import { hideLoading, request, showLoading, usePageContext, usePageTimers, type HttpResult } from '@/platform'
+import { hideLoading, request, showLoading, type HttpResult } from '@/platform'
 import { addSign, sendGetVia } from '@/utils/HttpHelper'
 import type { SignFields } from '@/utils/sign'
+import { usePageScope, type PageScope } from './usePageScope'
 
 export interface ServiceCall {
   /**
@@ -21,14 +22,17 @@ export interface ServiceCall {
 
 /** Calls scoped to the page whose setup calls this. */
 export function useServiceCall(): ServiceCall {
-  const page = usePageContext()
-  const timers = usePageTimers()
+  return serviceCall(usePageScope())
+}
+
+/** Calls scoped to a page whose scope was taken in its setup (for code loaded after it). */
+export function serviceCall(page: PageScope): ServiceCall {
   const live = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
     if (page.alive) fn(...args)
   }
   return {
     get(url, fields, success, failure) {
-      sendGetVia((fn, ms) => timers.setTimeout(fn, ms), url, addSign(fields), live(success), failure && live(failure))
+      sendGetVia(page.later, url, addSign(fields), live(success), failure && live(failure))
     },
     post(url, form, loading) {
       if (loading) showLoading({ title: loading, mask: true })
