@@ -1,9 +1,9 @@
 // How the feedback pages read the text that a successful request hands them.
-import { readReply as readServiceReply, type ReplyOutcome } from '@/utils/serviceReply'
+import { readReply, type ReplyOutcome } from '@/utils/serviceReply'
 
 /** Success only for an object with `issucc` set; any other JSON value is a refusal without a reason. */
-export function readReply(text: string): ReplyOutcome {
-  return readServiceReply(text, { nonObjectRefuses: true })
+export function readFeedbackReply(text: string): ReplyOutcome {
+  return readReply(text, { nonObjectRefuses: true })
 }
 
 /** A short piece of a reply text for the log. */
