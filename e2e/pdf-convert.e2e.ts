@@ -245,3 +245,28 @@ test('a failed job is told and the file stays chosen; leaving stops the polling'
   await page.waitForTimeout(2500)
   expect(queries).toEqual([])
 })
+
+test('a late answer to an earlier poll changes nothing once the job is done', async ({ page, request, baseURL }) => {
+  await convertingDeck(page, request)
+  // answered here, so the second query does not wait behind the first in the browser's cache
+  let asked = 0
+  await page.route(
+    (url) => url.pathname === '/q',
+    async (route) => {
+      asked += 1
+      if (asked === 1) {
+        await new Promise((r) => setTimeout(r, 1800))
+        await route.fulfill({ json: { result: { status: 'Running', progress: 0.3 } } })
+      } else {
+        await route.fulfill({ json: { result: { status: 'Done', progress: 1, pdfurl: `${baseURL}files/late.pdf` } } })
+      }
+    },
+  )
+  await convert(page).getByRole('button', { name: '开始转换' }).tap()
+  await expect(convert(page).getByText('转换成功！')).toBeVisible({ timeout: 5000 })
+  await expect.poll(() => asked).toBeGreaterThanOrEqual(2)
+  await page.waitForTimeout(1500) // the slow answer arrives meanwhile
+  await expect(percent(page)).toHaveText('100%')
+  await expect(convert(page).locator('.convert__status')).toHaveText('转换完成')
+  await expect(convert(page)).toContainText('isConverting = false, isCompleted = true')
+})
