@@ -143,7 +143,7 @@ describe('loading', () => {
   it('a user who leaves before the delayed back is not sent back a second time', async () => {
     await openExam()
     const p = await open('?data=x')
-    await p.find('.exam__back').trigger('click')
+    await p.find('.page-bar__back').trigger('click')
     await settle()
     await button(dialog(p, '确认退出')!, '确定').trigger('click')
     await settle()
@@ -214,7 +214,7 @@ describe('answering', () => {
     await settle()
     await p.find('.answer-foot__card-btn').trigger('click')
     await settle()
-    await p.findAll('.acard__num')[3].trigger('click')
+    await host.findAll('.acard__num')[3].trigger('click')
     await advance(100)
     expect(p.find('.answer-foot__counter').text()).toBe('4/4')
     await advance(400)
@@ -312,7 +312,7 @@ describe('the clock and time-up', () => {
 describe('leaving and handing in', () => {
   it('the back icon and the system back ask first; the clock runs on meanwhile', async () => {
     const p = await openExam()
-    await p.find('.exam__back').trigger('click')
+    await p.find('.page-bar__back').trigger('click')
     await settle()
     const confirm = dialog(p, '确认退出')!
     expect(confirm.text()).toContain('考试进行中，确定要退出吗？')
@@ -351,8 +351,8 @@ describe('leaving and handing in', () => {
     await settle()
     const result = p.findAll('.van-dialog').find((d) => d.isVisible() && d.text().includes('未答题数'))!
     expect(result.find('.van-dialog__header').text()).toBe('成绩不合格')
-    expect(result.find('.exam__result-text').text()).toContain('未答题数: 3')
-    expect(result.find('.exam__result-text').element.textContent).toBe(' 未答题数: 3\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ')
+    expect(result.find('.result-dialog__text').text()).toContain('未答题数: 3')
+    expect(result.find('.result-dialog__text').element.textContent).toBe(' 未答题数: 3\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ')
     await advance(5000)
     expect(clockText(p)).toBe('59:49')
 
