@@ -133,9 +133,9 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   await expect(clock(page)).not.toHaveClass(/is-warning/)
 
   // the bar: back, title, clock and gear side by side, none cut
-  const bar = screen(page).locator('.exam__bar-row')
-  await noOverlap(bar.locator('.exam__back'), bar.locator('.exam__clock'))
-  await noOverlap(bar.locator('.exam__title'), bar.locator('.exam__clock'))
+  const bar = screen(page).locator('.page-bar__row')
+  await noOverlap(bar.locator('.page-bar__back'), bar.locator('.exam__clock'))
+  await noOverlap(bar.locator('.page-bar__title'), bar.locator('.exam__clock'))
   await noOverlap(bar.locator('.exam__clock'), bar.locator('.exam__gear'))
   await inScreen(bar.locator('.exam__gear'))
   await inScreen(screen(page).locator('.answer-foot__submit'))
@@ -223,7 +223,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   const pass = rightCount >= 60
   const result = dialogTitled(page, pass ? '成绩合格' : '成绩不合格')
   await expect(result).toBeVisible()
-  expect(await result.locator('.exam__result-text').textContent()).toBe(` 未答题数: 0${'\u00a0'.repeat(6)}考试成绩: ${rightCount}分 `)
+  expect(await result.locator('.result-dialog__text').textContent()).toBe(` 未答题数: 0${'\u00a0'.repeat(6)}考试成绩: ${rightCount}分 `)
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/05-result.png` })
   await result.getByRole('button', { name: '我知道了' }).click()
