@@ -191,6 +191,56 @@ describe('loading', () => {
   })
 })
 
+describe('a long set', () => {
+  const slides = (p: DOMWrapper<Element>) => p.findAll('.van-swipe-item')
+  const slideOf = (p: DOMWrapper<Element>, n: number) =>
+    slides(p).find((s) => s.find('.qcard__badge').exists() && s.find('.qcard__badge').text() === String(n))
+  const drawn = (p: DOMWrapper<Element>, n: number) => slideOf(p, n) !== undefined
+
+  it('builds a window of slides around the card on screen; jumps and moving on carry it along', async () => {
+    const records = Array.from({ length: 300 }, (_, i) => single(i + 1))
+    const p = await openExam({ issucc: true, data: records }, 1)
+    expect(p.find('.answer-foot__counter').text()).toBe('1/300')
+    expect(slides(p).length).toBeLessThanOrEqual(101)
+    expect(drawn(p, 1)).toBe(true)
+
+    // far away through the answer card
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    await host.findAll('.acard__num')[249].trigger('click')
+    await advance(100)
+    await advance(40)
+    expect(p.find('.answer-foot__counter').text()).toBe('250/300')
+    expect(slides(p).length).toBeLessThanOrEqual(101)
+    expect(drawn(p, 250)).toBe(true)
+
+    // a right answer moves on to the next card, which is built
+    await slideOf(p, 250)!.findAll('.qcard__option')[0].trigger('click')
+    await advance(500)
+    await advance(700)
+    expect(p.find('.answer-foot__counter').text()).toBe('251/300')
+    expect(drawn(p, 251)).toBe(true)
+
+    // the last card, and back to the first
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    await host.findAll('.acard__num')[299].trigger('click')
+    await advance(800)
+    expect(p.find('.answer-foot__counter').text()).toBe('300/300')
+    expect(drawn(p, 300)).toBe(true)
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    await host.findAll('.acard__num')[0].trigger('click')
+    await advance(800)
+    expect(p.find('.answer-foot__counter').text()).toBe('1/300')
+    expect(drawn(p, 1)).toBe(true)
+    // the card's own answer stayed with it
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    expect(host.findAll('.acard__num')[249].classes()).toContain('is-answered')
+  })
+})
+
 describe('answering', () => {
   it('a right first check moves on 500 ms later from the card then on screen; a wrong one stays', async () => {
     const p = await openExam()
