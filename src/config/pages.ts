@@ -11,7 +11,8 @@ const eager = import.meta.glob<{ default: Component }>(['../pages/index/index.vu
   eager: true,
 })
 const lazy = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
+  // pages/<area>/<page>.vue only: a page folder's parts/ are not pages
+  '../pages/*/*.vue',
   '!../pages/index/index.vue',
   '!../pages/home/home.vue',
 ])

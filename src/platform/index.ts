@@ -25,4 +25,3 @@ export { setClipboardData } from './clipboard'
 // the web view component itself is imported from './WebView.vue' by the pages that show one,
 // so it stays out of the first load
 export { currentWebView, WEBVIEW_SANDBOX, type HostedDocument, type WebViewHandle } from './webview'
-export { overlayTarget, PHONE_FRAME_SELECTOR } from './overlay'
