@@ -77,19 +77,7 @@ async function openExam(page: Page, reply: unknown): Promise<void> {
 }
 
 /** A finger swipe to the next card, through the browser's own touch input. */
-async function swipeToNext(page: Page): Promise<void> {
-  const box = (await screen(page).locator('.exam__pager').boundingBox())!
-  const y = box.y + box.height * 0.7
-  const from = box.x + box.width * 0.85
-  const to = box.x + box.width * 0.1
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipeToNext = (page: Page) => swipe(page, 'left')
 
 /** The box of what an element draws: its text for a text-only element, else its own box. */
 async function drawnBox(l: Locator) {

@@ -18,7 +18,7 @@ describe('AnswerCard', () => {
 
   it('numbers 1..N, outlines the current one, marks answered and wrong, and jumps on a tap', async () => {
     const w = mount(AnswerCard, { props: { show: true, questions: list(), submitted: { '1': true, '2': true }, current: 2 } })
-    expect(inBody('.acard__title')[0].textContent).toBe('答题卡')
+    expect(inBody('.center-dialog__title')[0].textContent).toBe('答题卡')
     const nums = inBody('.acard__num')
     expect(nums.map((n) => n.textContent!.trim())).toEqual(['1', '2', '3', '4'])
     expect(nums.map((n) => ['is-answered', 'is-wrong', 'is-current'].filter((c) => n.classList.contains(c)))).toEqual([
@@ -36,7 +36,7 @@ describe('AnswerCard', () => {
     inBody('.acard')[0].click()
     expect(w.emitted('close')).toBeUndefined()
     inBody('.van-overlay')[0].click()
-    inBody('.acard__close')[0].click()
+    inBody('.center-dialog__close')[0].click()
     expect(w.emitted('close')).toHaveLength(2)
     await w.setProps({ show: false })
     expect(inBody('.acard')).toHaveLength(0)

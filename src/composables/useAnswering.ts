@@ -1,12 +1,11 @@
 // The answering pages' engine, composed: the answer sheet, the first-check record (statistics and
 // error book), the collect marks and the answer-card jump, over one page's data. Must be called
 // from a page's setup: its timers and late replies die with the page.
-import type { ComputedRef } from 'vue'
 import { usePageTimers } from '@/platform'
 import type { PageTimers } from '@/platform/page'
-import { assignCardKeys, getQuestionType, type ExamDetail, type OptionState } from '@/utils/QuestionUtils'
+import { assignCardKeys, getQuestionType, type ExamDetail } from '@/utils/QuestionUtils'
 import type { CollectEntry } from '@/utils/collectApi'
-import { useAnswerSheet, type SheetState } from './useAnswerSheet'
+import { useAnswerSheet, type AnswerSheet, type SheetState } from './useAnswerSheet'
 import { useFirstCheckRecord } from './useFirstCheckRecord'
 import { useCollectMarks } from './useCollectMarks'
 
@@ -42,34 +41,17 @@ export interface AnsweringOptions {
   dimInactive?: boolean
 }
 
-export interface Answering {
-  currentQuestion: ComputedRef<ExamDetail | undefined>
+export interface Answering extends AnswerSheet<ExamDetail> {
   timers: PageTimers
   /** Takes the built questions (gives each its card key). */
   setQuestions(list: ExamDetail[]): void
-  isSubmitted(q: ExamDetail): boolean
-  handleOptionClick(q: ExamDetail, option: string): void
-  submitAnswer(q: ExamDetail): void
-  checkAndSaveAnswer(q: ExamDetail): void
-  isAnswerCorrect(q: ExamDetail): boolean
   addToErrorBook(q: ExamDetail): void
-  getOptionClass(q: ExamDetail, option: string): OptionState
   getQuestionType(questionType: unknown): string
   getCollect(): void
   /** Flips the mark of the card on screen. */
   toggleCollect(): void
-  onSwiperChange(position: number): void
   /** Closes the answer card and moves there 100 ms later. */
   jumpToQuestion(position: number): void
-  /** Moves the pager now. */
-  goToPosition(position: number): void
-  getAnsweredCount(): number
-  getUnansweredCount(): number
-  getCorrectCount(): number
-  allSubmitted(): boolean
-  isExamPass(): boolean
-  /** Every answer emptied and every check removed; back to the first card. */
-  resetAnswers(): void
 }
 
 export function useAnswering(state: AnsweringState, options: AnsweringOptions): Answering {
