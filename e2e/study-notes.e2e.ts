@@ -210,3 +210,23 @@ test('a stored value that is no list is kept aside before the first note replace
   expect(backups).toHaveLength(1)
   expect(store[backups[0]]).toBe('[{"id":"1"}]')
 })
+
+test('a quick double tap on a card low on the screen leaves its detail open', async ({ page }) => {
+  const t = new Date().toISOString()
+  const notes = Array.from({ length: 6 }, (_, i) => ({ id: String(i + 1), title: `标题${i}`, content: '内容', tags: [], createTime: t, updateTime: t, category: '其他' }))
+  await prepareApp(page, { studyNotes_guest: notes })
+  await openNotes(page)
+  await page.waitForTimeout(400) // the page's arrival
+  const title = cards(page).nth(3).locator('.note-card__title')
+  await title.scrollIntoViewIfNeeded()
+  const box = (await title.boundingBox())!
+  // below the dialog that opens, so the second tap meets the dimmed background
+  expect(box.y).toBeGreaterThan(620)
+  await page.touchscreen.tap(box.x + 20, box.y + 5)
+  await page.touchscreen.tap(box.x + 20, box.y + 5)
+  await page.waitForTimeout(500)
+  await expect(detail(page)).toContainText('标题3')
+  // a later tap outside closes it
+  await page.touchscreen.tap(195, 820)
+  await expect(detail(page)).toBeHidden()
+})
