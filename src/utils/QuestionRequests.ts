@@ -115,6 +115,8 @@ export interface FetchOptions {
   /** false once the asking page has gone: its late reply then does nothing */
   alive?: () => boolean
   onSuccess: (envelope: Record<string, unknown>) => void
+  /** after the toast of any outcome that is not a success (a page that has gone hears nothing) */
+  onFailure?: () => void
 }
 
 const pending = new WeakSet<object>()
@@ -129,6 +131,8 @@ export function fetchQuestions(busyKey: object, o: FetchOptions): void {
   pending.add(busyKey)
   const done = () => pending.delete(busyKey)
   const alive = o.alive ?? (() => true)
+  // a call without a mask of its own must not lift another call's
+  const lift = o.loading && 'mask' in o.loading ? hideLoading : () => {}
   if (o.loading && 'mask' in o.loading) showLoading({ title: o.loading.mask, mask: true })
   else if (o.loading) showToast({ title: o.loading.toast, icon: 'loading', duration: o.loading.duration })
   sendGet(
@@ -136,12 +140,13 @@ export function fetchQuestions(busyKey: object, o: FetchOptions): void {
     addSign(o.request.fields),
     (text) => {
       done()
-      hideLoading()
+      lift()
       if (!alive()) return
       const reply = readServiceReply(text)
       if (reply.kind !== 'reply') {
         log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
         showToast({ title: PARSE_FAILED_TEXT, icon: 'none' })
+        o.onFailure?.()
         return
       }
       const env = reply.envelope
@@ -150,12 +155,14 @@ export function fetchQuestions(busyKey: object, o: FetchOptions): void {
         return
       }
       showToast({ title: replyMsg(env) || o.refusedText, icon: 'none' })
+      o.onFailure?.()
     },
     () => {
       done()
-      hideLoading()
+      lift()
       if (!alive()) return
       showToast({ title: o.failureText, icon: 'none' })
+      o.onFailure?.()
     },
   )
 }
