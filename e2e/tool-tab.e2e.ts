@@ -209,7 +209,7 @@ test('a set of ten or fewer is shown whole in list order; "开始练习" opens t
   await script(MIX, { json: set })
   await startApp(page)
   await openTools(page)
-  const titles = [...set.data.bankdata.banklist, ...set.data.manydata.manylist, ...set.data.judgedata.judgelist].map((r) => r.title)
+  const titles = [...set.data.bankdata.banklist, ...set.data.manydata.manylist, ...set.data.judgedata.judgelist].map((r) => String(r.title))
   await expect(tool(page).locator('.tools-pick__title')).toHaveText(titles)
   await expect(figure(page, 'picks')).toHaveText('9 题')
 
