@@ -1,10 +1,14 @@
-// Start-up: navigation to the home tab's first paint, against a blank Vue page built the same way.
+// Start-up: navigation to the home tab's first paint, against two baselines measured in the same
+// run: the home tab itself saved as static HTML (the real limit of this screen) and a blank Vue page.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BENCH_OUT, MOBILE_CONTEXT, REPO, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
+import { BENCH_OUT, DIST, MOBILE_CONTEXT, REPO, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
 
-export const STARTUP_RATIO_TARGET = 1.5
+export const STATIC_RATIO_TARGET = 1.15
+export const BLANK_RATIO_TARGET = 1.25
 const BLANK_SRC = join(REPO, 'scripts', 'bench', 'blank')
 const BLANK_OUT = join(BENCH_OUT, 'blank')
+const HOME_PROBE = { target: '[data-route="pages/home/home"]', also: '[role="tablist"]' }
 
 async function buildBlank() {
   const { build } = await import('vite')
@@ -46,6 +50,38 @@ function seedConsent() {
   localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
 }
 
+/**
+ * The home tab as the built app draws it for a returning user, as a page without any script: the
+ * built page's own head (inlined entry styles, picture preloads) around the markup the app
+ * rendered. Served from the built folder, so the pictures come from the same server.
+ */
+export function staticHomeHtml(shell, markup) {
+  if (/<script\b/i.test(markup)) throw new Error('rendered home tab holds a script')
+  const page = shell
+    .replace(/<script\b[\s\S]*?<\/script>/gi, '')
+    .replace(/<template\b[\s\S]*?<\/template>/gi, '')
+    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/gi, '')
+  if (!page.includes('<div id="app"></div>')) throw new Error('built index.html has no empty <div id="app"></div>')
+  return page.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`)
+}
+
+async function captureHome(browser, appUrl) {
+  const context = await browser.newContext(MOBILE_CONTEXT)
+  try {
+    await context.addInitScript(seedConsent)
+    const tab = await context.newPage()
+    await tab.goto(appUrl)
+    await tab.waitForFunction(
+      ({ target, also }) => document.querySelector(target) && document.querySelector(also),
+      HOME_PROBE,
+      { timeout: 30000 },
+    )
+    return await tab.evaluate(() => document.getElementById('app').innerHTML)
+  } finally {
+    await context.close()
+  }
+}
+
 async function measureOnce(browser, page) {
   // A fresh context each run: empty storage and an empty HTTP cache.
   const context = await browser.newContext(MOBILE_CONTEXT)
@@ -61,6 +97,13 @@ async function measureOnce(browser, page) {
   }
 }
 
+const ratioRow = (name, ratio, target) => ({
+  name,
+  value: `${ratio.toFixed(2)}×`,
+  target: `≤ ${target}×`,
+  met: ratio <= target,
+})
+
 export async function startupSection({ runs, cleanup }) {
   await buildBlank()
   const app = await startAppServer()
@@ -70,18 +113,17 @@ export async function startupSection({ runs, cleanup }) {
   const browser = await launchBrowser()
   cleanup(() => browser.close())
 
+  const home = staticHomeHtml(readFileSync(join(DIST, 'index.html'), 'utf8'), await captureHome(browser, app.url))
+  const staticHome = await startStaticServer(DIST, { pages: { '/index.html': home } })
+  cleanup(staticHome.stop)
+
   const pages = [
-    {
-      label: 'app',
-      url: app.url,
-      seed: seedConsent,
-      probe: { target: '[data-route="pages/home/home"]', also: '[role="tablist"]' },
-      times: [],
-    },
+    { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, times: [] },
+    { label: 'static home', url: staticHome.url, probe: HOME_PROBE, times: [] },
     { label: 'blank', url: blank.url, probe: { target: '#blank-root' }, times: [] },
   ]
 
-  // Warm-up (discarded), then alternate so machine noise hits both pages alike.
+  // Warm-up (discarded), then alternate so machine noise hits all pages alike.
   for (const p of pages) await measureOnce(browser, p)
   for (let i = 0; i < runs; i++) {
     for (const p of pages) p.times.push(await measureOnce(browser, p))
@@ -96,12 +138,9 @@ export async function startupSection({ runs, cleanup }) {
       max: ms(Math.max(...p.times)),
     })
   }
-  const ratio = median(pages[0].times) / median(pages[1].times)
-  rows.push({
-    name: 'start-up ratio app/blank (medians)',
-    value: `${ratio.toFixed(2)}×`,
-    target: `≤ ${STARTUP_RATIO_TARGET}×`,
-    met: ratio <= STARTUP_RATIO_TARGET,
-  })
+  const [appMedian, staticMedian, blankMedian] = pages.map((p) => median(p.times))
+  rows.push(ratioRow('start-up ratio app/static home (medians)', appMedian / staticMedian, STATIC_RATIO_TARGET))
+  rows.push(ratioRow('start-up ratio app/blank (medians)', appMedian / blankMedian, BLANK_RATIO_TARGET))
+  rows.push({ name: 'static home/blank (medians)', value: `${(staticMedian / blankMedian).toFixed(2)}×` })
   return rows
 }
