@@ -11,5 +11,4 @@ describe('the sentences of the day', () => {
       expect(s.endsWith('。'), s).toBe(true)
     }
   })
-
 })
