@@ -2,7 +2,8 @@
 // envelope so that its type survives a reload: false and "false" stay different.
 import { log } from './log'
 
-const PREFIX = 'qly:'
+/** Prefix of the app's keys in the browser's store. */
+export const STORE_PREFIX = 'qly:'
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
 
@@ -54,7 +55,7 @@ export class StorageError extends Error {
 export function getStorage(key: string): unknown {
   let raw: string | null
   try {
-    raw = backend.getItem(PREFIX + key)
+    raw = backend.getItem(STORE_PREFIX + key)
   } catch (e) {
     throw new StorageError(`read failed: ${(e as Error)?.message ?? e}`)
   }
@@ -82,7 +83,7 @@ export function setStorage(key: string, value: unknown): void {
     throw new StorageError(`value cannot be stored: ${(e as Error)?.message ?? e}`)
   }
   try {
-    backend.setItem(PREFIX + key, text)
+    backend.setItem(STORE_PREFIX + key, text)
   } catch (e) {
     throw new StorageError(`write failed: ${(e as Error)?.message ?? e}`)
   }
@@ -90,7 +91,7 @@ export function setStorage(key: string, value: unknown): void {
 
 export function removeStorage(key: string): void {
   try {
-    backend.removeItem(PREFIX + key)
+    backend.removeItem(STORE_PREFIX + key)
   } catch (e) {
     throw new StorageError(`remove failed: ${(e as Error)?.message ?? e}`)
   }
@@ -102,7 +103,7 @@ export function storageKeys(): string[] {
   try {
     for (let i = 0; i < backend.length; i++) {
       const k = backend.key(i)
-      if (k && k.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length))
+      if (k && k.startsWith(STORE_PREFIX)) keys.push(k.slice(STORE_PREFIX.length))
     }
   } catch (e) {
     throw new StorageError(`list failed: ${(e as Error)?.message ?? e}`)
@@ -112,7 +113,7 @@ export function storageKeys(): string[] {
 
 // The platform's own records (device id, the native consent answer) live beside the app's
 // store but outside its key space, as a phone shell keeps them.
-const SYS_PREFIX = 'qly-sys:'
+export const SYS_PREFIX = 'qly-sys:'
 
 export function getSystemValue(key: string): string | null {
   try {
