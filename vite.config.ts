@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve as resolvePath } from 'node:path'
 import { loadSettings } from './scripts/settings.mjs'
-import { firstScreen } from './scripts/first-screen/plugin'
+import { firstScreen } from './scripts/first-screen/plugin.ts'
 
 const settings = loadSettings()
 

@@ -78,7 +78,7 @@ export function firstScreen(): Plugin {
       if (!html || html.type !== 'asset' || typeof html.source !== 'string') return
       const screen = await renderInNode(config)
       checkFirstScreen(screen.markup, screen.sentenceClass, builtCss(bundle))
-      const { FIRST_SCREEN } = await import('../../src/platform/firstScreenBoot')
+      const { FIRST_SCREEN } = await import('../../src/platform/firstScreenBoot.ts')
       html.source = injectFirstScreen(html.source, screen, FIRST_SCREEN.templateId)
     },
   }

@@ -7,7 +7,7 @@ import App from '@/App.vue'
 import { installRoutes, resetNavigator, switchTab } from '@/platform/navigator'
 import { STORE_PREFIX, SYS_PREFIX } from '@/platform/storage'
 import { PRIVACY_AGREED, PRIVACY_KEY } from '@/platform/runtime'
-import { FIRST_SCREEN, bootScriptSource } from '@/platform/firstScreenBoot'
+import { FIRST_SCREEN, bootScriptSource, type FirstScreenBootConfig } from '@/platform/firstScreenBoot'
 import { pageTable } from '@/config/pages'
 import { ROUTE_HOME } from '@/config/routes'
 import { KEY_IS_FIRST } from '@/utils/PrivacyConsentUtils'
@@ -22,6 +22,18 @@ export interface FirstScreen {
   boot: string
 }
 
+/** What the inline lines need, from the modules that own it. */
+export function bootConfig(): FirstScreenBootConfig {
+  return {
+    ...FIRST_SCREEN,
+    consentKey: SYS_PREFIX + PRIVACY_KEY,
+    consentValue: PRIVACY_AGREED,
+    isFirstKey: STORE_PREFIX + KEY_IS_FIRST,
+    sentenceClass: SENTENCE_CLASS,
+    sentences: dailySentences,
+  }
+}
+
 export async function renderFirstScreen(): Promise<FirstScreen> {
   resetNavigator()
   installRoutes(pageTable)
@@ -32,16 +44,5 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   } finally {
     resetNavigator()
   }
-  const boot = bootScriptSource(
-    {
-      ...FIRST_SCREEN,
-      consentKey: SYS_PREFIX + PRIVACY_KEY,
-      consentValue: PRIVACY_AGREED,
-      isFirstKey: STORE_PREFIX + KEY_IS_FIRST,
-      sentenceClass: SENTENCE_CLASS,
-      sentences: dailySentences,
-    },
-    dayOfYear,
-  )
-  return { markup, boot }
+  return { markup, boot: bootScriptSource(bootConfig(), dayOfYear) }
 }

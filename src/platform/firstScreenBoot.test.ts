@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootScriptSource, FIRST_SCREEN, type FirstScreenBootConfig, type FirstScreenHandoff } from './firstScreenBoot'
+import { getPrivacySetting } from './runtime'
+import { bootConfig } from '../../scripts/first-screen/render'
+import { dayOfYear } from '@/utils/dates'
+import { getDailyEncouragement } from '@/pages/home/homeLogic'
+import { isPrivacyAgreed } from '@/utils/PrivacyConsentUtils'
+
+const SCREEN = '<div class="screen"><p class="home-quote__text"></p><button type="button" class="tile">模拟考试</button></div>'
+
+function serve(cfg: FirstScreenBootConfig = bootConfig(), screen = SCREEN): void {
+  document.body.innerHTML = `<div id="app"></div><template id="${FIRST_SCREEN.templateId}">${screen}</template><button type="button" class="outside">x</button>`
+  // run as the page would run it: on its own, from its text
+  new Function(bootScriptSource(cfg, dayOfYear))()
+}
+
+const root = () => document.getElementById('app')!
+const handoff = () => (window as unknown as Record<string, FirstScreenHandoff | undefined>)[FIRST_SCREEN.handoff]
+
+beforeEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+  delete (window as unknown as Record<string, unknown>)[FIRST_SCREEN.handoff]
+})
+afterEach(() => {
+  handoff()?.stop()
+  vi.useRealTimers()
+})
+
+describe('the inline lines of the first screen', () => {
+  // drawn exactly when the app itself will find consent on record and open the home tab at once
+  it.each([
+    ['consent and is_first false', 'yes', '{"v":false}'],
+    ['consent and is_first "false"', 'yes', '{"v":"false"}'],
+    ['consent, is_first true', 'yes', '{"v":true}'],
+    ['consent, no is_first', 'yes', null],
+    ['consent, unreadable is_first', 'yes', '{v:false'],
+    ['consent, is_first without its envelope', 'yes', 'false'],
+    ['no consent, is_first false', null, '{"v":false}'],
+    ['another consent answer', 'no', '{"v":false}'],
+  ])('%s', (_name, consent, isFirst) => {
+    if (consent !== null) localStorage.setItem('qly-sys:privacy-agreed', consent)
+    if (isFirst !== null) localStorage.setItem('qly:is_first', isFirst)
+    const returning = isPrivacyAgreed() && getPrivacySetting()?.needAuthorization === false
+    serve()
+    expect(root().hasAttribute(FIRST_SCREEN.mark)).toBe(returning)
+    expect(root().querySelector('.tile') !== null).toBe(returning)
+    expect(handoff() !== undefined).toBe(returning)
+  })
+
+  it('draws nothing when the store cannot be read', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('blocked')
+    })
+    serve()
+    expect(root().hasChildNodes()).toBe(false)
+  })
+
+  it.each([new Date(2026, 0, 1, 0, 0, 1), new Date(2026, 11, 28, 12), new Date(2026, 11, 31, 23, 59), new Date(2028, 11, 31, 12), new Date(2027, 2, 28, 3)])(
+    'shows the sentence the home tab picks on %s',
+    (date) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(date)
+      localStorage.setItem('qly-sys:privacy-agreed', 'yes')
+      localStorage.setItem('qly:is_first', '{"v":false}')
+      serve()
+      expect(root().querySelector('.home-quote__text')!.textContent).toBe(getDailyEncouragement(date))
+    },
+  )
+
+  it('keeps the taps on the drawn buttons until told to stop', () => {
+    localStorage.setItem('qly-sys:privacy-agreed', 'yes')
+    localStorage.setItem('qly:is_first', '{"v":false}')
+    serve()
+    const tile = root().querySelector<HTMLButtonElement>('.tile')!
+    tile.click()
+    document.querySelector<HTMLButtonElement>('.outside')!.click()
+    expect(handoff()!.taps).toEqual([tile])
+    handoff()!.stop()
+    tile.click()
+    expect(handoff()!.taps).toEqual([tile])
+  })
+
+  it('stays one script element whatever the sentences hold', () => {
+    const cfg = { ...bootConfig(), sentences: Array.from({ length: 400 }, () => '</script><!-- <b>\u2028') }
+    const source = bootScriptSource(cfg, dayOfYear)
+    expect(source).not.toMatch(/<\/script|<!--|\u2028/i)
+    localStorage.setItem('qly-sys:privacy-agreed', 'yes')
+    localStorage.setItem('qly:is_first', '{"v":false}')
+    serve(cfg)
+    expect(root().querySelector('.home-quote__text')!.textContent).toBe('</script><!-- <b>\u2028')
+  })
+})
