@@ -45,6 +45,20 @@ function paintProbe({ target, also }) {
   check()
 }
 
+// For the app: when it has taken the screen over (the served page's first screen loses its mark
+// once the app has hydrated it), after the frame that follows. Shown beside the paint figure.
+function takeOverProbe() {
+  const check = () => {
+    const root = document.getElementById('app')
+    if (!root || !root.hasChildNodes() || root.hasAttribute('data-first-screen')) return
+    if (!document.querySelector('[role="tablist"]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => { window.__takenOverAt = performance.now() }, 0))
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+}
+
 function seedConsent() {
   localStorage.setItem('qly-sys:privacy-agreed', 'yes')
   localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
@@ -88,10 +102,16 @@ async function measureOnce(browser, page) {
   try {
     if (page.seed) await context.addInitScript(page.seed)
     await context.addInitScript(paintProbe, page.probe)
+    if (page.takeOver) await context.addInitScript(takeOverProbe)
     const tab = await context.newPage()
     await tab.goto(page.url, { waitUntil: 'commit' })
     const handle = await tab.waitForFunction(() => window.__paintedAt, null, { timeout: 30000, polling: 50 })
-    return await handle.jsonValue()
+    const painted = await handle.jsonValue()
+    if (page.takeOver) {
+      const taken = await tab.waitForFunction(() => window.__takenOverAt, null, { timeout: 30000, polling: 50 })
+      page.takeOver.push(await taken.jsonValue())
+    }
+    return painted
   } finally {
     await context.close()
   }
@@ -118,7 +138,7 @@ export async function startupSection({ runs, cleanup }) {
   cleanup(staticHome.stop)
 
   const pages = [
-    { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, times: [] },
+    { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, times: [], takeOver: [] },
     { label: 'static home', url: staticHome.url, probe: HOME_PROBE, times: [] },
     { label: 'blank', url: blank.url, probe: { target: '#blank-root' }, times: [] },
   ]
@@ -138,6 +158,13 @@ export async function startupSection({ runs, cleanup }) {
       max: ms(Math.max(...p.times)),
     })
   }
+  const taken = pages[0].takeOver.slice(1) // the warm-up run is not counted
+  rows.push({
+    name: `app taken over median (${runs} runs)`,
+    value: ms(median(taken)),
+    min: ms(Math.min(...taken)),
+    max: ms(Math.max(...taken)),
+  })
   const [appMedian, staticMedian, blankMedian] = pages.map((p) => median(p.times))
   rows.push(ratioRow('start-up ratio app/static home (medians)', appMedian / staticMedian, STATIC_RATIO_TARGET))
   rows.push(ratioRow('start-up ratio app/blank (medians)', appMedian / blankMedian, BLANK_RATIO_TARGET))
