@@ -2,8 +2,7 @@
 // envelope so that its type survives a reload: false and "false" stay different.
 import { log } from './log'
 
-/** Prefix of the app's keys in the browser's store. */
-export const STORE_PREFIX = 'qly:'
+const PREFIX = 'qly:'
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
 
@@ -55,7 +54,7 @@ export class StorageError extends Error {
 export function getStorage(key: string): unknown {
   let raw: string | null
   try {
-    raw = backend.getItem(STORE_PREFIX + key)
+    raw = backend.getItem(PREFIX + key)
   } catch (e) {
     throw new StorageError(`read failed: ${(e as Error)?.message ?? e}`)
   }
@@ -83,7 +82,7 @@ export function setStorage(key: string, value: unknown): void {
     throw new StorageError(`value cannot be stored: ${(e as Error)?.message ?? e}`)
   }
   try {
-    backend.setItem(STORE_PREFIX + key, text)
+    backend.setItem(PREFIX + key, text)
   } catch (e) {
     throw new StorageError(`write failed: ${(e as Error)?.message ?? e}`)
   }
@@ -91,7 +90,7 @@ export function setStorage(key: string, value: unknown): void {
 
 export function removeStorage(key: string): void {
   try {
-    backend.removeItem(STORE_PREFIX + key)
+    backend.removeItem(PREFIX + key)
   } catch (e) {
     throw new StorageError(`remove failed: ${(e as Error)?.message ?? e}`)
   }
@@ -103,7 +102,7 @@ export function storageKeys(): string[] {
   try {
     for (let i = 0; i < backend.length; i++) {
       const k = backend.key(i)
-      if (k && k.startsWith(STORE_PREFIX)) keys.push(k.slice(STORE_PREFIX.length))
+      if (k && k.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length))
     }
   } catch (e) {
     throw new StorageError(`list failed: ${(e as Error)?.message ?? e}`)
@@ -113,7 +112,7 @@ export function storageKeys(): string[] {
 
 // The platform's own records (device id, the native consent answer) live beside the app's
 // store but outside its key space, as a phone shell keeps them.
-export const SYS_PREFIX = 'qly-sys:'
+const SYS_PREFIX = 'qly-sys:'
 
 export function getSystemValue(key: string): string | null {
   try {
@@ -131,3 +130,6 @@ export function setSystemValue(key: string, value: string): boolean {
     return false
   }
 }
+
+// read by the served page's inline lines, which run before the app
+export { PREFIX as STORE_PREFIX, SYS_PREFIX }
