@@ -18,7 +18,10 @@ async function holdScript(page: Page): Promise<() => void> {
   return release
 }
 
-/** Layout shifts and errors the page reports, from its very start. */
+/**
+ * Layout shifts and errors the page reports, from its very start; and, frame by frame once the
+ * home tab is first drawn, any frame in which it, the tab bar or the sentence is not on screen.
+ */
 async function watchPage(page: Page): Promise<string[]> {
   const errors: string[] = []
   page.on('console', (m) => {
@@ -31,6 +34,22 @@ async function watchPage(page: Page): Promise<string[]> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__shifts.push((e as unknown as { value: number }).value)
     }).observe({ type: 'layout-shift', buffered: true })
+    const f = window as unknown as { __gaps: string[]; __drawn: number }
+    f.__gaps = []
+    f.__drawn = 0
+    const frame = () => {
+      const shown = (sel: string) => {
+        const el = document.querySelector(sel)
+        return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+      }
+      const parts = ['[data-route="pages/home/home"]', '[role="tablist"]', '.home-quote__text']
+      const missing = parts.filter((sel) => !shown(sel) || (sel === '.home-quote__text' && !document.querySelector(sel)!.textContent))
+      if (missing.length === 0) f.__drawn++
+      else if (f.__drawn) f.__gaps.push(missing.join(' '))
+      if (document.querySelector('.splash')) f.__gaps.push('splash')
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
   })
   return errors
 }
@@ -64,6 +83,12 @@ test('a returning user sees the home tab before the script runs, and the app tak
   // taken over, not drawn again
   expect(await page.evaluate(() => (window as unknown as { __tile: Element }).__tile === document.querySelector('.home-tile'))).toBe(true)
   expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+  const frames = await page.evaluate(() => {
+    const f = window as unknown as { __gaps: string[]; __drawn: number }
+    return { drawn: f.__drawn, gaps: f.__gaps }
+  })
+  expect(frames.drawn).toBeGreaterThan(1)
+  expect(frames.gaps).toEqual([])
   expect(await livePages(page)).toEqual(['pages/home/home'])
 
   // and answers taps as always: the login gate
