@@ -14,12 +14,13 @@ import { getDailyEncouragement } from '@/pages/home/homeLogic'
 import { checkFirstScreen, injectFirstScreen } from './plugin'
 import { renderFirstScreen, SENTENCE_CLASS, type FirstScreen } from './render'
 
+const ENTRY = '/assets/entry.js'
 let screen: FirstScreen
 let app: VueApp | null = null
 let warnings: unknown[][]
 
 beforeEach(async () => {
-  screen = await renderFirstScreen()
+  screen = await renderFirstScreen(ENTRY)
   localStorage.clear()
   localStorage.setItem('qly-sys:privacy-agreed', 'yes')
   localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
@@ -28,6 +29,8 @@ beforeEach(async () => {
   warnings = []
   for (const level of ['warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...args) => void warnings.push(args))
   vi.spyOn(ui, 'showToast').mockImplementation(() => undefined)
+  // the inline lines start the app's script; here the test runs the app itself
+  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => node)
 })
 afterEach(() => {
   app?.unmount()
@@ -38,8 +41,11 @@ afterEach(() => {
 
 /** The served page: the root, the template and the inline lines, as the build writes them. */
 function servePage(): void {
-  const page = injectFirstScreen('<div id="app"></div>', screen, FIRST_SCREEN.templateId)
-  document.body.innerHTML = page.replace(/<script>[\s\S]*<\/script>/, '')
+  const page = injectFirstScreen(`<script type="module" crossorigin src="${ENTRY}"></script><div id="app"></div>`, screen, FIRST_SCREEN.templateId)
+  // the entry is preloaded, not run by a tag: the inline lines start it
+  expect(page).toContain(`<link rel="modulepreload" crossorigin href="${ENTRY}">`)
+  expect(page).not.toContain(`src="${ENTRY}"`)
+  document.body.innerHTML = page.replace(/<script>[\s\S]*<\/script>/, '').replace(/<link [^>]*>/, '')
   new Function(/<script>([\s\S]*)<\/script>/.exec(page)![1])()
 }
 

@@ -1,6 +1,7 @@
 // Puts the first screen into the built index.html: the home tab and the tab bar rendered at build
 // time from the real components, in a template, with the inline lines that show it to a
-// returning user before the app's script has run (the app then hydrates it).
+// returning user before the app's script has run (the app then hydrates it). The entry script is
+// preloaded instead of run by its tag, and the inline lines start it once that screen is out.
 import { resolve } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { FirstScreen } from './render'
@@ -9,7 +10,7 @@ const RENDER_MODULE = 'scripts/first-screen/render.ts'
 const ROOT_TAG = '<div id="app"></div>'
 
 /** Renders in a Vite server of its own (same config file, so the same plugins and names). */
-async function renderInNode(config: ResolvedConfig): Promise<FirstScreen & { sentenceClass: string }> {
+async function renderInNode(config: ResolvedConfig, entry: string): Promise<FirstScreen & { sentenceClass: string }> {
   const { createServer } = await import('vite')
   const server = await createServer({
     configFile: config.configFile,
@@ -26,7 +27,7 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreen & { sen
   console.log = console.info = () => undefined
   try {
     const mod = (await server.ssrLoadModule(resolve(config.root, RENDER_MODULE))) as typeof import('./render')
-    return { ...(await mod.renderFirstScreen()), sentenceClass: mod.SENTENCE_CLASS }
+    return { ...(await mod.renderFirstScreen(entry)), sentenceClass: mod.SENTENCE_CLASS }
   } finally {
     console.log = log
     console.info = info
@@ -52,9 +53,21 @@ export function checkFirstScreen(markup: string, sentenceClass: string, css: str
   if (faults.length) throw new Error(`first screen: ${faults.join('; ')}`)
 }
 
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
+
+/** Address of the one entry script of the built page. */
+export function entryScript(html: string): string {
+  const found = [...html.matchAll(ENTRY_TAG)]
+  if (found.length !== 1) throw new Error('first screen: index.html needs one entry script')
+  return found[0][1]
+}
+
 export function injectFirstScreen(html: string, { markup, boot }: FirstScreen, templateId: string): string {
   if (html.split(ROOT_TAG).length !== 2) throw new Error(`first screen: index.html needs one ${ROOT_TAG}`)
-  return html.replace(ROOT_TAG, () => `${ROOT_TAG}<template id="${templateId}">${markup}</template><script>${boot}</script>`)
+  const src = entryScript(html)
+  return html
+    .replace(ENTRY_TAG, () => `<link rel="modulepreload" crossorigin href="${src}">`)
+    .replace(ROOT_TAG, () => `${ROOT_TAG}<template id="${templateId}">${markup}</template><script>${boot}</script>`)
 }
 
 function builtCss(bundle: Record<string, { type: string; fileName: string; source?: unknown }>): string {
@@ -76,7 +89,7 @@ export function firstScreen(): Plugin {
     async generateBundle(_options, bundle) {
       const html = bundle['index.html']
       if (!html || html.type !== 'asset' || typeof html.source !== 'string') return
-      const screen = await renderInNode(config)
+      const screen = await renderInNode(config, entryScript(html.source))
       checkFirstScreen(screen.markup, screen.sentenceClass, builtCss(bundle))
       const { FIRST_SCREEN } = await import('../../src/platform/firstScreenBoot.ts')
       html.source = injectFirstScreen(html.source, screen, FIRST_SCREEN.templateId)

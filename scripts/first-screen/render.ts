@@ -23,7 +23,7 @@ export interface FirstScreen {
 }
 
 /** What the inline lines need, from the modules that own it. */
-export function bootConfig(): FirstScreenBootConfig {
+export function bootConfig(entry: string): FirstScreenBootConfig {
   return {
     ...FIRST_SCREEN,
     consentKey: SYS_PREFIX + PRIVACY_KEY,
@@ -31,10 +31,12 @@ export function bootConfig(): FirstScreenBootConfig {
     isFirstKey: STORE_PREFIX + KEY_IS_FIRST,
     sentenceClass: SENTENCE_CLASS,
     sentences: dailySentences,
+    entry,
   }
 }
 
-export async function renderFirstScreen(): Promise<FirstScreen> {
+/** `entry`: address of the app's entry script, which the inline lines start. */
+export async function renderFirstScreen(entry: string): Promise<FirstScreen> {
   resetNavigator()
   installRoutes(pageTable)
   let markup: string
@@ -44,5 +46,5 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   } finally {
     resetNavigator()
   }
-  return { markup, boot: bootScriptSource(bootConfig(), dayOfYear) }
+  return { markup, boot: bootScriptSource(bootConfig(entry), dayOfYear) }
 }

@@ -42,21 +42,10 @@ function takeOver(h: Held): void {
   }, 0)
 }
 
-/** Once the frame that shows the first screen is out (or soon, in a hidden page that draws none). */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100)
-    requestAnimationFrame(() => {
-      clearTimeout(fallback)
-      setTimeout(resolve, 0)
-    })
-  })
-}
-
 /**
  * Call before the app mounts. Null when the served page drew no first screen; otherwise the app
- * must be created for hydration and mounted once the returned promise settles: the tab layer is
- * ready to wait by then, and the first screen is on screen, not held back by the app's own work.
+ * must be created for hydration and mounted once the returned promise settles (the tab layer is
+ * ready to wait by then).
  */
 export function holdFirstScreen(): Promise<void> | null {
   if (typeof window === 'undefined') return null
@@ -89,7 +78,7 @@ export function holdFirstScreen(): Promise<void> | null {
   )
   // loaded beforehand, so the layer starts waiting while the host is hydrated
   const load = (h.layer as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
-  return Promise.all([load ? load() : undefined, afterFirstPaint()]).then(() => undefined)
+  return Promise.resolve(load?.()).then(() => undefined)
 }
 
 /** The layer the host shows while the first screen is held, else null. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootScriptSource, FIRST_SCREEN, type FirstScreenBootConfig, type FirstScreenHandoff } from './firstScreenBoot'
 import { getPrivacySetting } from './runtime'
 import { bootConfig } from '../../scripts/first-screen/render'
@@ -8,7 +8,12 @@ import { isPrivacyAgreed } from '@/utils/PrivacyConsentUtils'
 
 const SCREEN = '<div class="screen"><p class="home-quote__text"></p><button type="button" class="tile">模拟考试</button></div>'
 
-function serve(cfg: FirstScreenBootConfig = bootConfig(), screen = SCREEN): void {
+const ENTRY = '/assets/entry.js'
+// the app's script is only noted, not loaded
+let started: HTMLScriptElement[] = []
+const entryScripts = () => started.filter((s) => s.type === 'module' && s.getAttribute('src') === ENTRY).length
+
+function serve(cfg: FirstScreenBootConfig = bootConfig(ENTRY), screen = SCREEN): void {
   document.body.innerHTML = `<div id="app"></div><template id="${FIRST_SCREEN.templateId}">${screen}</template><button type="button" class="outside">x</button>`
   // run as the page would run it: on its own, from its text
   new Function(bootScriptSource(cfg, dayOfYear))()
@@ -17,7 +22,18 @@ function serve(cfg: FirstScreenBootConfig = bootConfig(), screen = SCREEN): void
 const root = () => document.getElementById('app')!
 const handoff = () => (window as unknown as Record<string, FirstScreenHandoff | undefined>)[FIRST_SCREEN.handoff]
 
+beforeAll(() => {
+  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+    if (node instanceof HTMLScriptElement) started.push(node)
+    return node
+  })
+})
+afterAll(async () => {
+  await new Promise((r) => setTimeout(r, 150)) // starts still due
+  vi.restoreAllMocks()
+})
 beforeEach(() => {
+  started = []
   localStorage.clear()
   document.body.innerHTML = ''
   delete (window as unknown as Record<string, unknown>)[FIRST_SCREEN.handoff]
@@ -48,12 +64,31 @@ describe('the inline lines of the first screen', () => {
     expect(handoff() !== undefined).toBe(returning)
   })
 
+  it('starts the app at once for a first start, and once after the first frame for a returning user', async () => {
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    await wait(150) // the starts still due from the cases above
+    started = []
+    serve()
+    expect(entryScripts()).toBe(1)
+    started = []
+    localStorage.setItem('qly-sys:privacy-agreed', 'yes')
+    localStorage.setItem('qly:is_first', '{"v":false}')
+    serve()
+    expect(entryScripts()).toBe(0)
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    expect(entryScripts()).toBe(1)
+    await wait(150)
+    expect(entryScripts()).toBe(1)
+  })
+
   it('draws nothing when the store cannot be read', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    const blocked = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('blocked')
     })
     serve()
+    blocked.mockRestore()
     expect(root().hasChildNodes()).toBe(false)
+    expect(entryScripts()).toBe(1)
   })
 
   it.each([new Date(2026, 0, 1, 0, 0, 1), new Date(2026, 11, 28, 12), new Date(2026, 11, 31, 23, 59), new Date(2028, 11, 31, 12), new Date(2027, 2, 28, 3)])(
@@ -82,7 +117,7 @@ describe('the inline lines of the first screen', () => {
   })
 
   it('stays one script element whatever the sentences hold', () => {
-    const cfg = { ...bootConfig(), sentences: Array.from({ length: 400 }, () => '</script><!-- <b>\u2028') }
+    const cfg = { ...bootConfig(ENTRY), sentences: Array.from({ length: 400 }, () => '</script><!-- <b>\u2028') }
     const source = bootScriptSource(cfg, dayOfYear)
     expect(source).not.toMatch(/<\/script|<!--|\u2028/i)
     localStorage.setItem('qly-sys:privacy-agreed', 'yes')

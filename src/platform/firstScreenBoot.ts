@@ -1,6 +1,7 @@
 // The few lines that run inline in the served page, before the app's script: for a returning user
 // they put the home tab and the tab bar (built into the page as a template) on screen, with
-// today's sentence, and keep the taps made on them until the app takes the markup over.
+// today's sentence, keep the taps made on them until the app takes the markup over, and start the
+// app's script (fetched already) once that screen is out; for anyone else they start it at once.
 
 /** Names shared by the served page, the inline lines and the app. */
 export const FIRST_SCREEN = {
@@ -32,6 +33,8 @@ export interface FirstScreenBootConfig {
   /** class of the element that shows the sentence of the day, and the sentences */
   sentenceClass: string
   sentences: readonly string[]
+  /** address of the app's entry script */
+  entry: string
 }
 
 /**
@@ -40,30 +43,53 @@ export interface FirstScreenBootConfig {
  * the app then starts as it always does.
  */
 export function bootFirstScreen(cfg: FirstScreenBootConfig, dayOfYear: (date: Date) => number): void {
-  let returning = false
+  const draw = (): boolean => {
+    let returning = false
+    try {
+      const raw = localStorage.getItem(cfg.isFirstKey)
+      const isFirst = raw === null ? undefined : JSON.parse(raw)?.v
+      returning = localStorage.getItem(cfg.consentKey) === cfg.consentValue && (isFirst === false || isFirst === 'false')
+    } catch {
+      returning = false
+    }
+    const root = document.getElementById(cfg.rootId)
+    const template = document.getElementById(cfg.templateId)
+    if (!returning || !root || root.hasChildNodes() || !(template instanceof HTMLTemplateElement)) return false
+    const screen = template.content.cloneNode(true) as DocumentFragment
+    const sentence = screen.querySelector('.' + cfg.sentenceClass)
+    if (sentence && cfg.sentences.length) sentence.textContent = cfg.sentences[dayOfYear(new Date()) % cfg.sentences.length]
+    const taps: Element[] = []
+    const keep = (e: Event): void => {
+      const button = e.target instanceof Element ? e.target.closest('button') : null
+      if (button && root.contains(button)) taps.push(button)
+    }
+    document.addEventListener('click', keep, true)
+    const handoff: FirstScreenHandoff = { taps, stop: () => document.removeEventListener('click', keep, true) }
+    ;(window as unknown as Record<string, unknown>)[cfg.handoff] = handoff
+    root.appendChild(screen)
+    root.setAttribute(cfg.mark, '')
+    return true
+  }
+  let started = false
+  const start = (): void => {
+    if (started) return
+    started = true
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = cfg.entry
+    document.head.appendChild(script)
+  }
+  let drawn = false
   try {
-    const raw = localStorage.getItem(cfg.isFirstKey)
-    const isFirst = raw === null ? undefined : JSON.parse(raw)?.v
-    returning = localStorage.getItem(cfg.consentKey) === cfg.consentValue && (isFirst === false || isFirst === 'false')
+    drawn = draw()
   } catch {
-    returning = false
+    drawn = false
   }
-  const root = document.getElementById(cfg.rootId)
-  const template = document.getElementById(cfg.templateId)
-  if (!returning || !root || root.hasChildNodes() || !(template instanceof HTMLTemplateElement)) return
-  const screen = template.content.cloneNode(true) as DocumentFragment
-  const sentence = screen.querySelector('.' + cfg.sentenceClass)
-  if (sentence && cfg.sentences.length) sentence.textContent = cfg.sentences[dayOfYear(new Date()) % cfg.sentences.length]
-  const taps: Element[] = []
-  const keep = (e: Event): void => {
-    const button = e.target instanceof Element ? e.target.closest('button') : null
-    if (button && root.contains(button)) taps.push(button)
-  }
-  document.addEventListener('click', keep, true)
-  const handoff: FirstScreenHandoff = { taps, stop: () => document.removeEventListener('click', keep, true) }
-  ;(window as unknown as Record<string, unknown>)[cfg.handoff] = handoff
-  root.appendChild(screen)
-  root.setAttribute(cfg.mark, '')
+  if (!drawn) return start()
+  // after the frame that shows the first screen; a hidden page draws no frames
+  requestAnimationFrame(() => setTimeout(start, 0))
+  setTimeout(start, 100)
 }
 
 /** Text safe inside a <script> element: no "</script", no "<!--", no line separators. */
