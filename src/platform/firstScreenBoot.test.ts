@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootScriptSource, FIRST_SCREEN, type FirstScreenBootConfig, type FirstScreenHandoff } from './firstScreenBoot'
 import { getPrivacySetting } from './runtime'
 import { bootConfig } from '../../scripts/first-screen/render'
@@ -22,15 +22,12 @@ function serve(cfg: FirstScreenBootConfig = bootConfig(ENTRY), screen = SCREEN):
 const root = () => document.getElementById('app')!
 const handoff = () => (window as unknown as Record<string, FirstScreenHandoff | undefined>)[FIRST_SCREEN.handoff]
 
+// kept for the whole file: the lines of one case may still start the app during the next
 beforeAll(() => {
   vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
     if (node instanceof HTMLScriptElement) started.push(node)
     return node
   })
-})
-afterAll(async () => {
-  await new Promise((r) => setTimeout(r, 150)) // starts still due
-  vi.restoreAllMocks()
 })
 beforeEach(() => {
   started = []
