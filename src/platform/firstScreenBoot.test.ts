@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootScriptSource, FIRST_SCREEN, type FirstScreenBootConfig, type FirstScreenHandoff } from './firstScreenBoot'
 import { getPrivacySetting } from './runtime'
 import { bootConfig } from '../../scripts/first-screen/render'
@@ -29,6 +29,8 @@ beforeAll(() => {
     return node
   })
 })
+// and the last starts land before the file's page goes
+afterAll(() => new Promise<void>((r) => setTimeout(r, 150)))
 beforeEach(() => {
   started = []
   localStorage.clear()
