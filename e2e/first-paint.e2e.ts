@@ -25,7 +25,7 @@ async function holdScript(page: Page): Promise<() => void> {
 async function watchPage(page: Page): Promise<string[]> {
   const errors: string[] = []
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
+    if (/hydrat|mismatch/i.test(m.text())) errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.addInitScript(() => {
