@@ -39,10 +39,15 @@ async function storedNotes(page: Page, key = 'studyNotes_guest'): Promise<Note[]
   return ((await readStore(page))[key] ?? []) as Note[]
 }
 
-test('notes are written, filtered, edited, copied and deleted', async ({ page, context }) => {
+test('notes are written, filtered, edited, copied and deleted', async ({ page, context, request }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await prepareApp(page)
-  await openNotes(page)
+  const { userId, login } = await registerAccount(request, '笔记作者')
+  const key = `studyNotes_${userId}`
+  await prepareApp(page, login)
+  await startApp(page)
+  await page.getByRole('tab', { name: '工具' }).tap()
+  await page.getByRole('button', { name: /学习笔记/ }).tap()
+  await expect(screen(page)).toBeVisible()
   await expect(screen(page).getByText('暂无笔记')).toBeVisible()
   await expect(screen(page).getByText('记录你的学习笔记，积累知识')).toBeVisible()
 
@@ -53,7 +58,8 @@ test('notes are written, filtered, edited, copied and deleted', async ({ page, c
   await expect(cards(page)).toHaveCount(2)
   await expect(cards(page).first()).toContainText('对策题')
 
-  const stored = await storedNotes(page)
+  const stored = await storedNotes(page, key)
+  expect((await readStore(page)).studyNotes_guest).toBeUndefined()
   expect(stored.map((n) => [n.title, n.category, n.tags])).toEqual([
     ['对策题', '知识点', ['公式，模板']],
     ['归纳 Essay', '学习心得', ['重要', 'ABC易错']],
@@ -92,7 +98,7 @@ test('notes are written, filtered, edited, copied and deleted', async ({ page, c
   await expect(detail(page)).toBeHidden()
   await expect(cards(page).first()).toContainText('归纳题 Essay')
   // written in place; the list shows it first because it was updated last
-  const after = await storedNotes(page)
+  const after = await storedNotes(page, key)
   expect(after.map((n) => n.id)).toEqual(stored.map((n) => n.id))
   const edited = after[1]
   expect(edited.title).toBe('归纳题 Essay')
@@ -120,13 +126,13 @@ test('notes are written, filtered, edited, copied and deleted', async ({ page, c
   await expect(modal.getByRole('button', { name: '删除' })).toHaveCSS('color', 'rgb(255, 107, 107)')
   await modal.getByRole('button', { name: '取消' }).tap()
   await expect(modal).toBeHidden()
-  expect(await storedNotes(page)).toHaveLength(2)
+  expect(await storedNotes(page, key)).toHaveLength(2)
   await detail(page).getByRole('button', { name: '删除' }).tap()
   await modal.getByRole('button', { name: '删除' }).tap()
   await expect(toast(page, '笔记已删除')).toBeVisible()
   await expect(detail(page)).toBeHidden()
   await expect(cards(page)).toHaveCount(1)
-  expect((await storedNotes(page)).map((n) => n.title)).toEqual(['对策题'])
+  expect((await storedNotes(page, key)).map((n) => n.title)).toEqual(['对策题'])
 })
 
 test('a refused write keeps the form and its text; a quick double tap saves one note', async ({ page }) => {
