@@ -270,3 +270,14 @@ test('a late answer to an earlier poll changes nothing once the job is done', as
   await expect(convert(page).locator('.convert__status')).toHaveText('转换完成')
   await expect(convert(page)).toContainText('isConverting = false, isCompleted = true')
 })
+
+test('without a private file system the list falls back to the stored records of the kind', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true })
+  })
+  const record = (fileName: string, fileType: string) => ({ fileName, filePath: `_doc/${fileName}`, fileType, fileDate: '2026-03-05 09:07', fileSize: '1.50 KB' })
+  await prepareApp(page, { fileList: [record('a.DOCX', 'DOCX'), record('b.pdf', 'pdf'), record('c.doc', 'doc'), 'stray'] })
+  await openList(page, '?fileType=word_to_pdf')
+  await expect(list(page).locator('.file-card__name')).toHaveText(['a.DOCX', 'c.doc'])
+  await expect(list(page).locator('.file-card').first()).toContainText('日期: 2026-03-05 09:07')
+})
