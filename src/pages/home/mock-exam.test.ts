@@ -301,7 +301,8 @@ describe('answering', () => {
   })
 })
 
-describe('the clock and time-up', () => {
+// these run an hour of page ticks, each one a render of the page and its bar
+describe('the clock and time-up', { timeout: 20_000 }, () => {
   it('warns from 04:59, ends on the tick after 00:00 and closes answers and collecting', async () => {
     const p = await openExam()
     await advance(3300 * 1000)
