@@ -186,6 +186,13 @@ test.describe('memory hourglass', () => {
     await expect(p.locator('.hourglass__wrong-answer')).toHaveText(`正确答案：${item.answers[0]}`)
     await p.getByRole('button', { name: '返回首页' }).tap()
     await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
+
+    // the system back is not held: it leaves mid-countdown without the dialog
+    await openTile(page, '记忆沙漏', HG)
+    await expect(hourglass(page).getByText('请牢记以下要点')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
+    await expect(exitDialog(page)).toHaveCount(0)
   })
 })
 
@@ -285,7 +292,7 @@ test.describe('scenario judgement', () => {
     await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
   })
 
-  test('no right judgement reads 0 / 20 and 0%; "返回首页" leaves at once', async ({ page, request }) => {
+  test('no right judgement reads 0 / 20 and 0%; "返回首页" and the system back leave at once', async ({ page, request }) => {
     await loggedIn(page, request)
     await startApp(page)
     await openTile(page, '情境判读', VJ)
@@ -301,5 +308,12 @@ test.describe('scenario judgement', () => {
     await expect(p.locator('.judge__accuracy')).toHaveText('正确率 0%')
     await p.getByRole('button', { name: '返回首页' }).tap()
     await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
+
+    // the system back leaves at once, without the dialog
+    await openTile(page, '情境判读', VJ)
+    await expect(judgePage(page).locator('.judge__progress')).toHaveText('第 1 / 20 题')
+    await page.goBack()
+    await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
+    await expect(exitDialog(page)).toHaveCount(0)
   })
 })
