@@ -15,7 +15,7 @@ export function useLeaveOnce(source: string, move: () => Promise<unknown> = navi
     left = true
     move().catch((e) => {
       left = false
-      log('error', source, 'back failed', e)
+      log('error', source, 'leave failed', e)
     })
   }
 }
