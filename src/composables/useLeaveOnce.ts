@@ -2,7 +2,11 @@
 // tap must not close whatever page is on top instead.
 import { currentPage, log, navigateBack, usePageContext } from '@/platform'
 
-export function useLeaveOnce(source: string): () => void {
+/**
+ * `orElse` runs when there is no page to go back to (the page was opened first), e.g. replacing
+ * this page with the one it would have returned to.
+ */
+export function useLeaveOnce(source: string, orElse?: () => Promise<unknown>): () => void {
   const pageCtx = usePageContext()
   let left = false
   return () => {
@@ -13,8 +17,15 @@ export function useLeaveOnce(source: string): () => void {
     }
     left = true
     navigateBack().catch((e) => {
-      left = false
-      log('error', source, 'back failed', e)
+      if (!orElse) {
+        left = false
+        log('error', source, 'back failed', e)
+        return
+      }
+      orElse().catch((e2) => {
+        left = false
+        log('error', source, 'back failed, and so did its fallback', e, e2)
+      })
     })
   }
 }
