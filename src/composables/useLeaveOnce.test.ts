@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateTo, navState, redirectTo, resetNavigator, switchTab, type RouteDef } from '@/platform/navigator'
+import { installRoutes, launch, navigateBack, navigateTo, navState, redirectTo, resetNavigator, switchTab, type RouteDef } from '@/platform/navigator'
 import { tabBar, windowConfig } from '@/config/app'
 import { useLeaveOnce } from './useLeaveOnce'
 
@@ -10,7 +10,7 @@ let leave: () => void = () => {}
 
 const leaving = defineComponent({
   setup() {
-    leave = useLeaveOnce('test', () => redirectTo('/pages/list/list'))
+    leave = useLeaveOnce('test', () => navigateBack().catch(() => redirectTo('/pages/list/list')))
     return () => h('div', 'detail')
   },
 })
@@ -39,7 +39,7 @@ beforeEach(() => {
 })
 enableAutoUnmount(afterEach)
 
-describe('useLeaveOnce with a fallback', () => {
+describe('leaving once, back or else in place of the page', () => {
   it('steps back when it can; the fallback stays unused', async () => {
     await launch('/pages/index/index')
     await switchTab('/pages/home/home')
