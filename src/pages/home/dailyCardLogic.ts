@@ -1,6 +1,8 @@
 // The daily card's own rules: the card of the day, and the per-user collection record that the
 // daily page writes and both it and the album read.
 import type { KnowledgeCard } from '@/content-lists/kapianData'
+import { getStorage, setStorage } from '@/platform/storage'
+import { log } from '@/platform/log'
 import { dayOfYear } from '@/utils/dates'
 
 /** Followed by the user id. */
@@ -81,4 +83,66 @@ export function collectedCards(ids: readonly unknown[], list: readonly Knowledge
 export function progressPercent(collectedCount: number, totalCount: number): number {
   if (totalCount <= 0) return 0
   return Math.round((collectedCount / totalCount) * 100)
+}
+
+/** A bar never drawn past full: ids without a card still count in the progress. */
+export function progressBarWidth(percent: number): number {
+  return Math.min(100, Math.max(0, percent))
+}
+
+/** The store as the two card pages use it; both calls may throw when the store fails. */
+export interface CardStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+}
+
+export const platformCardStore: CardStore = { get: getStorage, set: setStorage }
+
+const SOURCE = 'pages/home/dailyCardLogic'
+
+/** The user's collection; without a user nothing is read, and a failing store reads as empty. */
+export function loadCardRecord(store: CardStore, userId: string): CardCollectionRecord {
+  if (!userId) return emptyCardRecord()
+  try {
+    return readCardRecord(store.get(dailyCardKey(userId)))
+  } catch (e) {
+    log('error', SOURCE, 'collection could not be read', e)
+    return emptyCardRecord()
+  }
+}
+
+/** What the daily page takes from a record: the ids, and whether today's card is already collected. */
+export function dailyCardState(record: CardCollectionRecord, today: string) {
+  const isCollectedToday = record.lastDate !== '' && record.lastDate === today
+  return { collectedIds: record.ids.slice(), isCollectedToday }
+}
+
+export interface CollectInput {
+  userId: string
+  card: { readonly id: number } | null
+  collectedIds: readonly number[]
+  isCollectedToday: boolean
+  /** the local date of the tap, YYYY-MM-DD */
+  today: string
+}
+
+export type CollectOutcome =
+  | { kind: 'skipped' }
+  | { kind: 'collected'; record: CardCollectionRecord }
+  | { kind: 'failed'; error: unknown }
+
+/**
+ * One collect: nothing without a card or a user, or when today's card is in already; else the
+ * card appended (once) and the record written under the user's key.
+ */
+export function collectToday(store: CardStore, input: CollectInput): CollectOutcome {
+  if (!input.card || input.isCollectedToday || !input.userId) return { kind: 'skipped' }
+  const record = collectCard(input.collectedIds, input.card.id, input.today)
+  try {
+    store.set(dailyCardKey(input.userId), writeCardRecord(record))
+  } catch (error) {
+    log('error', SOURCE, 'collection could not be written', error)
+    return { kind: 'failed', error }
+  }
+  return { kind: 'collected', record }
 }
