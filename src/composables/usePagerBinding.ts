@@ -28,7 +28,43 @@ export function usePagerBinding(
   // the window may have changed size while another page was on top
   onPageShow(() => swipeRef.value?.resize())
 
+  // The pager lets a drag past its first or last card go to the browser, which turns it into a
+  // history step that closes the page. It keeps every sideways drag for itself instead.
+  watch(
+    () => swipeRef.value?.$el as unknown,
+    (el, _old, onCleanup) => {
+      if (!(el instanceof HTMLElement)) return
+      const stop = keepSidewaysDrags(el)
+      onCleanup(stop)
+    },
+  )
+
   return { swipeRef, handleChange, keepPagerInPlace }
+}
+
+/** Cancels the browser's own handling of a drag that goes more sideways than up or down. */
+export function keepSidewaysDrags(el: HTMLElement): () => void {
+  let startX = 0
+  let startY = 0
+  const onStart = (e: TouchEvent) => {
+    const t = e.touches[0]
+    if (!t) return
+    startX = t.clientX
+    startY = t.clientY
+  }
+  const onMove = (e: TouchEvent) => {
+    const t = e.touches[0]
+    if (!t || e.touches.length > 1 || !e.cancelable) return
+    const dx = Math.abs(t.clientX - startX)
+    const dy = Math.abs(t.clientY - startY)
+    if (dx > dy) e.preventDefault()
+  }
+  el.addEventListener('touchstart', onStart, { passive: true })
+  el.addEventListener('touchmove', onMove, { passive: false })
+  return () => {
+    el.removeEventListener('touchstart', onStart)
+    el.removeEventListener('touchmove', onMove)
+  }
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import PlatformHost from './PlatformHost.vue'
-import { bindHistory, installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, switchTab, type RouteDef } from './navigator'
+import { bindHistory, installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, SETTLE_MS, switchTab, type RouteDef } from './navigator'
 import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, usePageTimers } from './page'
 import { tabBar, windowConfig } from '@/config/app'
 import { appClosed } from './runtime'
@@ -163,5 +163,43 @@ describe('system back (the browser back button)', () => {
     await settle()
     expect(appClosed.value).toBe(true)
     appClosed.value = false
+  })
+})
+
+describe('tap guard while a page comes or goes', () => {
+  it('covers the screen from the start of a move until a moment after it, then lets taps through', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    expect(navState.settling).toBe(false)
+
+    const opening = navigateTo('/pages/a/a')
+    expect(navState.settling).toBe(true)
+    await opening
+    await settle()
+    expect(wrapper.find('.qly-shield').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+    expect(navState.settling).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(wrapper.find('.qly-shield').exists()).toBe(false)
+
+    await navigateBack()
+    expect(navState.settling).toBe(true)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    expect(navState.settling).toBe(false)
+  })
+
+  it('opens one page for the same address asked again while it opens; another address still opens', async () => {
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await Promise.all([navigateTo('/pages/a/a?id=1'), navigateTo('/pages/a/a?id=1'), navigateTo('/pages/a/a?id=2')])
+    expect(navState.stack.map((p) => p.ctx.query)).toEqual([{ id: '1' }, { id: '2' }])
+    // once it is open, the same page may be opened again on purpose
+    await navigateTo('/pages/a/a?id=2')
+    expect(navState.stack).toHaveLength(3)
   })
 })

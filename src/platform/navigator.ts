@@ -89,9 +89,54 @@ interface NavState {
   tabs: PageInstance[]
   currentTab: string | null
   stack: PageInstance[]
+  /** a page is opening or closing, or did so a moment ago: the screen takes no taps */
+  settling: boolean
 }
 
-export const navState: NavState = reactive({ tabs: [], currentTab: null, stack: [] }) as NavState
+export const navState: NavState = reactive({ tabs: [], currentTab: null, stack: [], settling: false }) as NavState
+
+// ---- tap guard ----
+// A phone animates a page in or out for about this long and takes no taps meanwhile. Without it
+// the second tap of a quick double tap lands on the page that has just appeared beneath the
+// finger (closing it too, or opening what lies under the spot).
+export const SETTLE_MS = 300
+let movesInFlight = 0
+let settleTimer: ReturnType<typeof setTimeout> | undefined
+
+function moveStarted(): void {
+  movesInFlight++
+  clearTimeout(settleTimer)
+  navState.settling = true
+}
+
+function moveEnded(): void {
+  movesInFlight = Math.max(0, movesInFlight - 1)
+  if (movesInFlight > 0) return
+  clearTimeout(settleTimer)
+  settleTimer = setTimeout(() => {
+    if (movesInFlight === 0) navState.settling = false
+  }, SETTLE_MS)
+}
+
+async function asMove<T>(run: () => Promise<T>): Promise<T> {
+  moveStarted()
+  try {
+    return await run()
+  } finally {
+    moveEnded()
+  }
+}
+
+// the same address asked for again while it is still opening (its code on the way) is the same
+// tap given twice: it opens one page
+const opening = new Map<string, Promise<void>>()
+
+function addressKey(route: RouteDef, query: PageQuery): string {
+  const q = Object.keys(query)
+    .map((k) => `${k}=${query[k]}`)
+    .join('&')
+  return q ? `${route.path}?${q}` : route.path
+}
 
 const routes = new Map<string, RouteDef>()
 let nextId = 1
@@ -223,11 +268,16 @@ export function bindHistory(): void {
 
 // ---- operations ----
 function popPages(n: number): void {
-  for (let i = 0; i < n; i++) {
-    const p = navState.stack.pop()
-    if (p) unloadPage(p)
+  moveStarted()
+  try {
+    for (let i = 0; i < n; i++) {
+      const p = navState.stack.pop()
+      if (p) unloadPage(p)
+    }
+    fire(currentPage()?.ctx, 'show')
+  } finally {
+    moveEnded()
   }
-  fire(currentPage()?.ctx, 'show')
 }
 
 /** Starts the app on its entry page. */
@@ -242,15 +292,26 @@ export async function launch(address: string): Promise<void> {
 export async function navigateTo(address: string): Promise<void> {
   const { route, query } = resolve(address, 'navigateTo')
   if (route.tabIndex !== undefined) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
-  const below = currentPage()
-  const page = await instantiate(route, query)
-  navState.stack.push(page)
-  await nextTick()
-  fire(below?.ctx, 'hide')
-  fire(page.ctx, 'show')
+  const key = addressKey(route, query)
+  const pending = opening.get(key)
+  if (pending) return pending
+  const run = asMove(async () => {
+    const below = currentPage()
+    const page = await instantiate(route, query)
+    navState.stack.push(page)
+    await nextTick()
+    fire(below?.ctx, 'hide')
+    fire(page.ctx, 'show')
+  }).finally(() => opening.delete(key))
+  opening.set(key, run)
+  return run
 }
 
-export async function switchTab(address: string): Promise<void> {
+export function switchTab(address: string): Promise<void> {
+  return asMove(() => switchTabNow(address))
+}
+
+async function switchTabNow(address: string): Promise<void> {
   const { route } = resolve(address.split('?')[0], 'switchTab')
   if (route.tabIndex === undefined) throw new NavigationError('switchTab:fail can not switch to no-tabBar page')
   const previous = currentPage()
@@ -278,4 +339,8 @@ export function resetNavigator(): void {
   navState.stack.splice(0)
   navState.tabs.splice(0)
   navState.currentTab = null
+  movesInFlight = 0
+  clearTimeout(settleTimer)
+  navState.settling = false
+  opening.clear()
 }

@@ -43,6 +43,25 @@ export function setStorageBackend(next: StorageBackend | null): void {
   backend = next ?? defaultBackend()
 }
 
+type ChangeListener = (key: string) => void
+const listeners = new Set<ChangeListener>()
+
+/** Calls `fn` with the key after each write or removal made through this store. */
+export function onStorageChange(fn: ChangeListener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+function changed(key: string): void {
+  for (const fn of [...listeners]) {
+    try {
+      fn(key)
+    } catch (e) {
+      log('error', 'platform/storage', 'change listener failed', e)
+    }
+  }
+}
+
 export class StorageError extends Error {
   override name = 'StorageError'
 }
@@ -86,6 +105,7 @@ export function setStorage(key: string, value: unknown): void {
   } catch (e) {
     throw new StorageError(`write failed: ${(e as Error)?.message ?? e}`)
   }
+  changed(key)
 }
 
 export function removeStorage(key: string): void {
@@ -94,6 +114,7 @@ export function removeStorage(key: string): void {
   } catch (e) {
     throw new StorageError(`remove failed: ${(e as Error)?.message ?? e}`)
   }
+  changed(key)
 }
 
 /** Keys of the app's store (without the internal prefix). */

@@ -66,25 +66,36 @@ export interface ToastOptions {
 }
 
 let toastInstance: ToastWrapperInstance | null = null
+let toastIsLoading = false
 let loadingInstance: ToastWrapperInstance | null = null
 let loadingWanted = false
+
+function drawToast(k: Kit, opts: ToastOptions): void {
+  toastInstance?.close()
+  const icon = opts.icon ?? 'none'
+  const common = {
+    message: opts.title,
+    duration: opts.duration ?? 1500,
+    forbidClick: opts.mask ?? false,
+    className: 'qly-toast',
+    teleport: 'body',
+  }
+  toastIsLoading = icon === 'loading'
+  toastInstance =
+    icon === 'none'
+      ? k.showToast({ ...common, type: 'text', wordBreak: 'break-word' })
+      : k.showToast({ ...common, type: icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success' })
+}
 
 export function showToast(options: ToastOptions | string): void {
   const opts: ToastOptions = typeof options === 'string' ? { title: options } : options
   withKit((k) => {
-    toastInstance?.close()
-    const icon = opts.icon ?? 'none'
-    const common = {
-      message: opts.title,
-      duration: opts.duration ?? 1500,
-      forbidClick: opts.mask ?? false,
-      className: 'qly-toast',
-      teleport: 'body',
+    if ((opts.icon ?? 'none') === 'loading' && loadingInstance) {
+      // one loading overlay at a time: the mask that is up says what is loading now
+      loadingInstance.message = opts.title
+      return
     }
-    toastInstance =
-      icon === 'none'
-        ? k.showToast({ ...common, type: 'text', wordBreak: 'break-word' })
-        : k.showToast({ ...common, type: icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success' })
+    drawToast(k, opts)
   })
 }
 
@@ -92,27 +103,41 @@ export function hideToast(): void {
   withKit(() => {
     toastInstance?.close()
     toastInstance = null
+    toastIsLoading = false
   })
 }
 
-/** The one loading mask: blocks taps until hidden. */
+/** The one loading mask: blocks taps until hidden. A loading toast that shows becomes it. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingWanted = true
   withKit((k) => {
-    loadingInstance?.close()
-    loadingInstance = k.showToast({
-      type: 'loading',
+    const mask = {
+      type: 'loading' as const,
       message: options.title ?? '',
       duration: 0,
       forbidClick: true,
       overlay: true,
       overlayStyle: { background: 'transparent' },
       className: 'qly-loading',
+      overlayClass: 'qly-loading-mask',
       teleport: 'body',
-    })
+    }
+    // one loading overlay at a time: what is up already turns into the mask, in place
+    const inPlace = loadingInstance ?? (toastIsLoading ? toastInstance : null)
+    if (inPlace === toastInstance) {
+      toastInstance = null
+      toastIsLoading = false
+    }
+    if (inPlace) {
+      inPlace.open(mask)
+      loadingInstance = inPlace
+      return
+    }
+    loadingInstance = k.showToast(mask)
   })
 }
 
+/** The mask goes at once (see base.css): a toast that follows is never drawn over it. */
 export function hideLoading(): void {
   loadingWanted = false
   withKit(() => {

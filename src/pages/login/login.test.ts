@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, navigateBack, navigateTo, navState, resetNavigator, switchTab } from '@/platform/navigator'
+import { installRoutes, navigateBack, navigateTo, navState, resetNavigator, SETTLE_MS, switchTab } from '@/platform/navigator'
 import * as ui from '@/platform/ui'
 import { getLogLines, getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend } from '@/platform/storage'
@@ -216,6 +216,8 @@ describe('SMS code and countdown', () => {
     await navigateBack()
     await settle()
     expect(navState.stack).toHaveLength(0)
+    // the navigator's own tap guard ends after the page has gone; the page leaves nothing behind
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     expect(vi.getTimerCount()).toBe(0)
   })
 
