@@ -30,6 +30,11 @@ async function settled(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
 }
 
+/** Waits until no page is coming or going, so a tap at a spot reaches the page on screen. */
+async function pagesStill(page: Page) {
+  await expect(page.locator('.qly-shield')).toHaveCount(0)
+}
+
 async function backHome(page: Page) {
   await page.evaluate(() => window.__qlyTest!.switchTab('/pages/home/home'))
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
@@ -51,6 +56,7 @@ async function expectFront(page: Page, cardNumber: string) {
 }
 
 async function tapOutside(page: Page, panel: Locator) {
+  await pagesStill(page)
   const box = (await panel.boundingBox())!
   // on the dimmed area just above the panel
   await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y / 2))
@@ -93,6 +99,7 @@ test('on 1 January: collect card 002, watch it turn, count 1 / 50, and find it i
 
   // a quick double tap collects once
   const collect = d.getByRole('button', { name: /收集这张卡片/ })
+  await pagesStill(page)
   const box = (await collect.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -203,6 +210,16 @@ test('logged out: both pages ask for a login, "去登录" opens it, and nothing 
   await page.screenshot({ path: `${SHOTS}/06-album-logged-out.png` })
   await a.getByRole('button', { name: '去登录', exact: true }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', DAILY, ALBUM, LOGIN_PAGE])
+  await onRoute(page, LOGIN_PAGE).getByRole('button', { name: '返回' }).first().tap()
+  await expect.poll(() => livePages(page)).toEqual(['pages/home/home', DAILY, ALBUM])
+
+  // a quick double tap on the album's back icon leaves the album only
+  await pagesStill(page)
+  const backBox = (await a.getByRole('button', { name: '返回' }).boundingBox())!
+  await page.touchscreen.tap(backBox.x + backBox.width / 2, backBox.y + backBox.height / 2)
+  await page.touchscreen.tap(backBox.x + backBox.width / 2, backBox.y + backBox.height / 2)
+  await page.waitForTimeout(500)
+  expect(await livePages(page)).toEqual(['pages/home/home', DAILY])
   expect(await cardKeys(page)).toEqual([])
 })
 
@@ -221,6 +238,7 @@ test('a user who never collected: the album is empty and "去今日收集" retur
     /📭\s*还没有收集任何卡片\s*每日解锁一张申论要点卡片，点击「收集」即可收入收集册\s*去今日收集/,
   )
   const back = a.getByRole('button', { name: '去今日收集' })
+  await pagesStill(page)
   const box = (await back.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
