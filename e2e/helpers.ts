@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { loadSettings } from '../scripts/settings.mjs'
 import { getSign } from '../src/utils/sign'
+import { transformPassword } from '../src/utils/PasswordUtils'
 
 /** Opens the app and answers the shell's consent dialog. */
 export async function openApp(page: Page, answer: 'agree' | 'refuse' | 'none' = 'agree'): Promise<void> {
@@ -109,5 +111,28 @@ export async function scriptScope(page: Page, request: APIRequestContext) {
     }
     const res = await request.post('/__test/next-reply', { data: { path, scope, ...reply } })
     expect(res.ok(), await res.text()).toBe(true)
+  }
+}
+
+let accountSeq = 0
+
+/**
+ * A fresh password account on the stand-in (which refuses writes for ids it does not know) and
+ * the login keys the app keeps for it, for `prepareApp`.
+ */
+export async function registerAccount(
+  request: APIRequestContext,
+  nickname: string,
+): Promise<{ userId: string; login: Record<string, unknown> }> {
+  // 20 characters at most
+  const username = `e${Date.now().toString(36)}${process.pid.toString(36)}${(++accountSeq).toString(36)}`.slice(0, 20)
+  const fields = { username, pwd: transformPassword('e2e-pass'), appid: loadSettings().loginAppId, deviceid: 'e2e' }
+  const res = await request.post('/app/android.user_login', { form: { ...fields, sign: getSign(fields) } })
+  const body = (await res.json()) as { issucc: boolean; msg: string; data: { user_id: string } }
+  expect(body.issucc, body.msg).toBe(true)
+  const userId = body.data.user_id
+  return {
+    userId,
+    login: { isLogin: true, loginType: 'password', userid: userId, userInfo: { data: { ...body.data, nickname } } },
   }
 }

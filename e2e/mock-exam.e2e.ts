@@ -1,16 +1,14 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { getSign } from '../src/utils/sign'
 import { processTopicElement, type ExamDetail } from '../src/utils/QuestionUtils'
-import { livePages, openRoute, paramsQuery, prepareApp, readStore, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, startApp } from './helpers'
 
-// one user per run of this file, so that collections of parallel runs never meet
-const USER = `e2e-mock-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
-const LOGIN = {
-  isLogin: true,
-  loginType: 'password',
-  userid: USER,
-  userInfo: { data: { user_id: USER, nickname: '考生' } },
-}
+// one user per test, so that collections of parallel runs never meet
+let USER = ''
+let LOGIN: Record<string, unknown> = {}
+test.beforeEach(async ({ request }) => {
+  ;({ userId: USER, login: LOGIN } = await registerAccount(request, '考生'))
+})
 const ROUTE = '/pages/home/mock-exam'
 const SHOTS = 'test-results/mock-exam'
 

@@ -1,14 +1,13 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test'
 import { getSign } from '../src/utils/sign'
 import { localDateString } from '../src/utils/dates'
-import { livePages, openRoute, paramsQuery, prepareApp, readStore, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, startApp } from './helpers'
 
 // a user of its own for every test run: collections live on the server
 let USER = ''
 let LOGIN: Record<string, unknown> = {}
-test.beforeEach(() => {
-  USER = `e2e-practice-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
-  LOGIN = { isLogin: true, loginType: 'password', userid: USER, userInfo: { data: { user_id: USER, nickname: '练习者' } } }
+test.beforeEach(async ({ request }) => {
+  ;({ userId: USER, login: LOGIN } = await registerAccount(request, '练习者'))
 })
 const PRACTICE = '/pages/practice/practice'
 

@@ -5,5 +5,12 @@ export interface QuilloryBuildSettings {
   filingUrl: string
   appId: string
   loginAppId: string
+  filingNumber: string
+  serviceQq: string
+  convertBase: string
+  resultBase: string
+  uploadBase: string
+  /** the conversion service's code: sent only in its Authorization header, never logged */
+  convertCode: string
 }
 export declare function loadSettings(): QuilloryBuildSettings

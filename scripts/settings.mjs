@@ -15,6 +15,13 @@ function makeAppId() {
   return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')
 }
 
+// the conversion service's code: 32 lowercase hexadecimal digits
+function makeServiceCode() {
+  return randomBytes(16).toString('hex')
+}
+
+const SERVICE_CODE = /^[0-9a-f]{32}$/
+
 function readFile() {
   if (!existsSync(SETTINGS_FILE)) return {}
   try {
@@ -26,7 +33,7 @@ function readFile() {
 }
 
 /**
- * @returns {{ baseIp: string, legalBase: string, filingUrl: string, appId: string, loginAppId: string, filingNumber: string, serviceQq: string }}
+ * @returns {{ baseIp: string, legalBase: string, filingUrl: string, appId: string, loginAppId: string, filingNumber: string, serviceQq: string, convertBase: string, resultBase: string, uploadBase: string, convertCode: string }}
  */
 export function loadSettings() {
   const file = readFile()
@@ -36,6 +43,10 @@ export function loadSettings() {
       file[key] = makeAppId()
       changed = true
     }
+  }
+  if (typeof file.QUILLORY_CONVERT_CODE !== 'string' || !SERVICE_CODE.test(file.QUILLORY_CONVERT_CODE)) {
+    file.QUILLORY_CONVERT_CODE = makeServiceCode()
+    changed = true
   }
   if (changed) {
     try {
@@ -57,5 +68,10 @@ export function loadSettings() {
     loginAppId: pick('QUILLORY_LOGIN_APPID', ''),
     filingNumber: pick('QUILLORY_FILING_NUMBER', ''),
     serviceQq: pick('QUILLORY_SERVICE_QQ', ''),
+    // document conversion, its result query and the upload endpoint; empty: the stand-ins here
+    convertBase: pick('QUILLORY_CONVERT_BASE', ''),
+    resultBase: pick('QUILLORY_RESULT_BASE', ''),
+    uploadBase: pick('QUILLORY_UPLOAD_BASE', ''),
+    convertCode: pick('QUILLORY_CONVERT_CODE', ''),
   }
 }

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { transformPassword } from '../src/utils/PasswordUtils.ts'
-import { SECURITY_QUESTION } from './accounts.ts'
+import { NAME_HIDDEN_CHARS, SECURITY_QUESTION } from './accounts.ts'
 import { signedForm, signedUrl, TEST_APP_IDS, testServer } from './test-helpers.ts'
 
 type Json = any
@@ -59,6 +59,30 @@ describe('password login', () => {
 
   it('keeps emoji and Chinese in a name', async () => {
     expect((await login(app, '申论考生😀', 'x')).data.nickname).toBe('申论考生😀')
+  })
+
+  it.each([
+    ['a zero-width space', 'ali\u200bce'],
+    ['a zero-width joiner', 'ali\u200dce'],
+    ['a byte-order mark inside', 'ali\ufeffce'],
+    ['a right-to-left override', '\u202eecila'],
+    ['a direction isolate', 'ali\u2066ce'],
+    ['a left-to-right mark', 'alice\u200e'],
+    ['a NUL', 'ali\u0000ce'],
+    ['an escape sequence', 'ali\u001b[2Jce'],
+    ['a C1 control', 'ali\u0085ce'],
+    ['a line separator', 'ali\u2028ce'],
+  ])('refuses a new name with %s, and registers nothing', async (_label, name) => {
+    expect(await login(app, name, 'pw')).toEqual({ issucc: false, msg: NAME_HIDDEN_CHARS })
+    expect(await login(app, name, 'pw')).toEqual({ issucc: false, msg: NAME_HIDDEN_CHARS })
+  })
+
+  it('keeps look-alike names that show every character as typed', async () => {
+    const plain = (await login(app, 'alice', 'pw')).data
+    const wide = (await login(app, 'ａｌｉｃｅ', 'pw')).data
+    expect(wide.nickname).toBe('ａｌｉｃｅ')
+    expect(wide.user_id).not.toBe(plain.user_id)
+    expect((await login(app, 'Émile·李', 'pw')).msg).toBe('注册成功')
   })
 
   const good = { username: 'wang', pwd: transformPassword('pw'), appid: LOGIN_APPID, deviceid: 'd' }

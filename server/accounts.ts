@@ -1,16 +1,18 @@
 // Accounts: password and SMS login, the security answer, password recovery and change, deletion.
 // The calls are form-encoded POSTs; all but the security question are signed.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify'
 import type { Db } from './db.ts'
 import { ok, Refusal, refusal, type Envelope } from './envelope.ts'
 import { readFields, SIGN_REFUSED, sameText, signMatches, type Fields } from './signed.ts'
+import { limited, type Limit } from './limits.ts'
 import { consumeSmsCode, MOBILE_RULE } from './sms.ts'
 
 /** The same question for everybody: the app asks without naming a user. */
 export const SECURITY_QUESTION = '你最难忘的一位老师叫什么名字？'
 
 const MAX_USERNAME = 20
+export const ACCOUNT_GONE = '账号不存在或已注销'
 const MAX_DIGEST = 256
 const MAX_ANSWER = 50
 
@@ -20,6 +22,8 @@ export interface AccountOptions {
   /** The second app id, sent by the password login and the recovery. */
   loginAppId: string
   now: () => number
+  /** per-client limit of each account call (they all write) */
+  writeLimit?: Limit
 }
 
 // --- secrets ---------------------------------------------------------------------------------
@@ -55,8 +59,14 @@ export async function verifySecret(text: string, stored: string): Promise<boolea
 type PostHandler = (fields: Fields) => Envelope | Promise<Envelope>
 
 /** POST "/" + path with a signed form body; the sign is checked before anything else. */
-function signedPost(app: FastifyInstance, path: string, required: readonly string[], handler: PostHandler): void {
-  app.post(`/${path}`, async (request) => {
+function signedPost(
+  app: FastifyInstance,
+  path: string,
+  required: readonly string[],
+  handler: PostHandler,
+  options: RouteShorthandOptions = {},
+): void {
+  app.post(`/${path}`, options, async (request) => {
     try {
       const fields = readFields(request.body)
       if (!signMatches(fields)) return refusal(SIGN_REFUSED)
@@ -70,6 +80,24 @@ function signedPost(app: FastifyInstance, path: string, required: readonly strin
 }
 
 const length = (text: string) => [...text].length
+
+export const NAME_HIDDEN_CHARS = '用户名不能包含控制字符、零宽字符或文字方向控制符'
+
+// Characters that are invisible or reorder the text around them, so that a new name could pass
+// for an existing one ("ali\u200bce", "\u202eecila"). Anything else is kept as typed.
+const HIDDEN_CHARS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+
+export function hasHiddenChars(name: string): boolean {
+  return HIDDEN_CHARS.test(name)
+}
+
+/** The account a write names, or the refusal; writers must not grow the store for made-up ids. */
+export function knownUserId(db: Db, raw: string): string {
+  const id = raw.trim()
+  const row = id === '' ? undefined : db.prepare<[string], { user_id: string }>('SELECT user_id FROM accounts WHERE user_id = ?').get(id)
+  if (!row) throw new Refusal(id === '' ? '请先登录' : ACCOUNT_GONE)
+  return row.user_id
+}
 
 function checkAppId(given: string, configured: string): void {
   // An unset id must not match an empty field.
@@ -109,6 +137,7 @@ const newUserId = () => randomBytes(16).toString('hex')
 const maskTel = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(7)}`
 
 export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: AccountOptions): void {
+  const writes = opts.writeLimit ? limited(opts.writeLimit) : {}
   const byName = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE username = ?')
   const byTel = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE tel = ?')
   const byId = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE user_id = ?')
@@ -128,7 +157,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
 
   const ownAccount = (userid: string): AccountRow => {
     const row = userid.trim() === '' ? undefined : byId.get(userid.trim())
-    if (!row) throw new Refusal('账号不存在或已注销')
+    if (!row) throw new Refusal(ACCOUNT_GONE)
     return row
   }
 
@@ -143,6 +172,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
 
     let row = byName.get(username)
     if (!row) {
+      if (hasHiddenChars(username)) return refusal(NAME_HIDDEN_CHARS)
       const hash = await hashSecret(f.pwd)
       insertNamed.run(newUserId(), username, username, hash, opts.now())
       row = byName.get(username)!
@@ -151,7 +181,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
     }
     if (!row.pwd_hash || !(await verifySecret(f.pwd, row.pwd_hash))) return refusal('用户名或密码错误')
     return ok(loginUser(row), '登录成功')
-  })
+  }, writes)
 
   // A number without an account gets one at its first code login.
   signedPost(app, 'app/android.phone_login', ['phone', 'appid', 'code'], (f) => {
@@ -162,7 +192,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
     if (refused) return refused
     insertTel.run(newUserId(), f.phone, maskTel(f.phone), opts.now())
     return ok(loginUser(byTel.get(f.phone)!), '登录成功')
-  })
+  }, writes)
 
   // Unsigned by design: the app sends only sign=1, and the question names no user.
   app.post('/app/android.get_security', async () => ok(SECURITY_QUESTION))
@@ -173,7 +203,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
     if (!row.username) return refusal('手机号登录账号不支持设置密保')
     setAnswer.run(await hashSecret(answer), row.user_id)
     return ok(undefined, '密保设置成功')
-  })
+  }, writes)
 
   signedPost(app, 'app/android.update_pwd', ['userid', 'password'], async (f) => {
     checkDigest(f.password, '请输入新密码')
@@ -181,7 +211,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
     if (!row.username) return refusal('手机号登录账号不支持修改密码')
     setPwd.run(await hashSecret(f.password), row.user_id)
     return ok(undefined, '密码修改成功')
-  })
+  }, writes)
 
   signedPost(app, 'app/android.recover', ['username', 'answer', 'password', 'appid'], async (f) => {
     checkAppId(f.appid, opts.loginAppId)
@@ -195,11 +225,11 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
     if (!(await verifySecret(answer, row.answer_hash))) return refusal('用户名或密保答案错误')
     setPwd.run(await hashSecret(f.password), row.user_id)
     return ok(undefined, '密码已重置，请登录')
-  })
+  }, writes)
 
   // Deletion: the account with its collections, feedback and any pending SMS code.
   signedPost(app, 'app/android.log_out', ['userid'], (f) => {
     removeAccount(ownAccount(f.userid))
     return ok(undefined, '注销成功')
-  })
+  }, writes)
 }

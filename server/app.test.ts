@@ -119,6 +119,17 @@ describe('settings', () => {
     expect(loadSettings({ QUILLORY_TEST: '1' }, '/repo', {}).testMode).toBe(true)
   })
 
+  it('reads the call limits as calls per seconds', () => {
+    expect(loadSettings({ QUILLORY_WRITE_LIMIT: '30/60' }, '/repo', { QUILLORY_SMS_LIMIT: '5/600' })).toMatchObject({
+      writeLimit: { max: 30, windowMs: 60_000 },
+      smsLimit: { max: 5, windowMs: 600_000 },
+    })
+    expect(loadSettings({}, '/repo', {}).writeLimit).toBeUndefined()
+    for (const bad of ['30', '0/60', '30/0', 'x/60', '30/60/1']) {
+      expect(() => loadSettings({ QUILLORY_WRITE_LIMIT: bad }, '/repo', {})).toThrow(/QUILLORY_WRITE_LIMIT/)
+    }
+  })
+
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT %s', (port) => {
     expect(() => loadSettings({ PORT: port }, '/repo', {})).toThrow(/PORT/)
   })

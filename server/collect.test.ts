@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { signedUrl, testServer } from './test-helpers.ts'
+import { signedUrl, testServer, withAccount } from './test-helpers.ts'
 
 type Json = any
 
 const call = async (app: FastifyInstance, path: string, fields: Record<string, string>): Promise<Json> => {
-  const res = await app.inject({ method: 'GET', url: signedUrl(path, fields) })
+  const res = await app.inject({ method: 'GET', url: signedUrl(path, await withAccount(app, fields)) })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -60,6 +60,13 @@ describe('collections', () => {
   ])('refuses %s', async (_label, fields, msg) => {
     expect(await call(app, 'app/topic.addcollect', fields)).toEqual({ issucc: false, msg })
     expect(await list(app, 'u5')).toEqual([])
+  })
+
+  it('refuses a collection for a user id the service does not know', async () => {
+    const res = await app.inject({ url: signedUrl('app/topic.addcollect', { userid: 'ghost', cate: '单选', problemid: '101' }) })
+    expect(res.json()).toEqual({ issucc: false, msg: '账号不存在或已注销' })
+    const listed = await app.inject({ url: signedUrl('app/topic.collectlist', { userid: 'ghost' }) })
+    expect(listed.json().data).toEqual([])
   })
 
   it('resolves the detail of an entry id and of a question id', async () => {

@@ -1,9 +1,11 @@
 // Collections per user: toggle, list and the detail of an entry or a question.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { knownUserId } from './accounts.ts'
 import { allQuestionIds, findQuestion, KIND_CATE, KINDS, kindOfCate, type Bank, type Kind } from './bank.ts'
 import type { Db } from './db.ts'
 import { ok, refusal } from './envelope.ts'
+import { limited, type Limit } from './limits.ts'
 import { topicRecord } from './questions.ts'
 import { signedGet } from './signed.ts'
 
@@ -16,7 +18,7 @@ interface CollectRow {
   title: string
 }
 
-export function registerCollectRoutes(app: FastifyInstance, db: Db, banks: Map<string, Bank>): void {
+export function registerCollectRoutes(app: FastifyInstance, db: Db, banks: Map<string, Bank>, writeLimit?: Limit): void {
   const questionIds = allQuestionIds(banks)
   const findEntry = db.prepare<[string], CollectRow>('SELECT * FROM collects WHERE id = ?')
   const findOwn = db.prepare<[string, string, string], CollectRow>(
@@ -50,14 +52,19 @@ export function registerCollectRoutes(app: FastifyInstance, db: Db, banks: Map<s
     return ok(undefined, '收藏成功')
   })
 
-  signedGet(app, 'app/topic.addcollect', ['userid', 'cate', 'problemid'], (f) => {
-    const userId = f.userid.trim()
-    if (userId === '') return refusal('请先登录')
-    const kind = kindOfCate(f.cate)
-    if (!kind) return refusal('题目分类无效')
-    if (f.problemid === '') return refusal('题目ID不能为空')
-    return toggle(userId, kind, f.problemid)
-  })
+  signedGet(
+    app,
+    'app/topic.addcollect',
+    ['userid', 'cate', 'problemid'],
+    (f) => {
+      const userId = knownUserId(db, f.userid)
+      const kind = kindOfCate(f.cate)
+      if (!kind) return refusal('题目分类无效')
+      if (f.problemid === '') return refusal('题目ID不能为空')
+      return toggle(userId, kind, f.problemid)
+    },
+    writeLimit ? limited(writeLimit) : {},
+  )
 
   signedGet(app, 'app/topic.collectlist', ['userid'], (f) => {
     const userId = f.userid.trim()

@@ -15,10 +15,12 @@ export function refusal(msg: string): Envelope {
   return { issucc: false, msg }
 }
 
-/** Thrown inside a handler to end the call with a refusal. */
+/** Thrown inside a handler or hook to end the call with a refusal (HTTP 200 unless told otherwise). */
 export class Refusal extends Error {
-  constructor(msg: string) {
+  readonly statusCode: number
+  constructor(msg: string, statusCode = 200) {
     super(msg)
     this.name = 'Refusal'
+    this.statusCode = statusCode
   }
 }

@@ -7,14 +7,14 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { signedUrl, testServer } from './test-helpers.ts'
+import { signedUrl, testServer, withAccount } from './test-helpers.ts'
 
 type Json = any
 
 const APP_NAME = '申论Quillory'
 
 const call = async (app: FastifyInstance, path: string, fields: Record<string, string>): Promise<Json> => {
-  const res = await app.inject({ url: signedUrl(path, fields) })
+  const res = await app.inject({ url: signedUrl(path, await withAccount(app, fields)) })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -87,6 +87,9 @@ describe('a feedback conversation', () => {
     expect(await titles('1')).toEqual(['反馈12', '反馈11', '反馈10', '反馈9', '反馈8', '反馈7', '反馈6', '反馈5', '反馈4', '反馈3'])
     expect(await titles('2')).toEqual(['反馈2', '反馈1'])
     expect(await titles('3')).toEqual([])
+    // pages far past any entry are empty, as the question lists answer them
+    for (const page of ['922337203685477580', '9007199254740993', '9'.repeat(40)]) expect(await titles(page)).toEqual([])
+    expect(await titles('922337203685477580', '50')).toEqual([])
     expect(await titles('1', '1000')).toHaveLength(12)
     expect((await list(app, 'someone-else')).items).toEqual([])
   })
@@ -104,6 +107,14 @@ describe('a feedback conversation', () => {
     ['ending an unknown id', 'app/feeback.end', { feedbackid: '' }, '反馈不存在'],
   ])('refuses %s', async (_label, path, fields, msg) => {
     expect(await call(app, path, fields)).toEqual({ issucc: false, msg })
+  })
+
+  it('refuses an entry for a user id the service does not know, and stores nothing', async () => {
+    const ghost = { userid: 'ghost', username: 'ghost', title: 't', content: 'c', appname: APP_NAME }
+    const res = await app.inject({ url: signedUrl('app/feeback.add', ghost) })
+    expect(res.json()).toEqual({ issucc: false, msg: '账号不存在或已注销' })
+    const listed = await app.inject({ url: signedUrl('app/feeback.list', { userid: 'ghost', appname: APP_NAME, pageindex: '1', pagesize: '10' }) })
+    expect(listed.json().items).toEqual([])
   })
 
   it('refuses a bad sign and a malformed staff reply', async () => {
@@ -145,6 +156,17 @@ describe('the staff command', () => {
 
     await end(app, id)
     expect((await staffCmd()).out).not.toContain(id)
+    await app.close()
+  }, 30_000)
+
+  it('shows control characters in feedback as escapes, never sends them to the terminal', async () => {
+    const app = testServer({ dbFile: join(dir, 'quillory.sqlite'), testMode: false })
+    // clear the screen, set the window title, write the clipboard, overwrite the line with fake text
+    await add(app, 'u2', '\x1b[2J\x1b]0;owned\x07标题', '问题\r    最新：已解决\x1b]52;c;ZXZpbA==\x07\u202e\x9b')
+    const out = (await staffCmd()).out
+    expect(out).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u202e]/)
+    expect(out).toContain('\\e[2J\\e]0;owned\\x07标题')
+    expect(out).toContain('问题\\r    最新：已解决\\e]52;c;ZXZpbA==\\x07\\u{202e}\\x9b')
     await app.close()
   }, 30_000)
 })

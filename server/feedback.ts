@@ -2,8 +2,10 @@
 // since the epoch.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { knownUserId } from './accounts.ts'
 import type { Db } from './db.ts'
 import { ok, Refusal, refusal, type Envelope } from './envelope.ts'
+import { limited, type Limit } from './limits.ts'
 import { readCount, signedGet } from './signed.ts'
 
 export const STATUS_WAITING = 0
@@ -92,7 +94,8 @@ export function openFeedback(db: Db): (FeedbackRow & { last: string; answered: b
     .map((r) => ({ ...r, answered: Boolean(r.answered) }))
 }
 
-export function registerFeedbackRoutes(app: FastifyInstance, db: Db, opts: { now: () => number }): void {
+export function registerFeedbackRoutes(app: FastifyInstance, db: Db, opts: { now: () => number; writeLimit?: Limit }): void {
+  const writes = opts.writeLimit ? limited(opts.writeLimit) : {}
   const insertFeedback = db.prepare(
     `INSERT INTO feedback (id, user_id, username, appname, title, content, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ${STATUS_WAITING}, ?, ?)`,
@@ -120,7 +123,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, db: Db, opts: { now
     if (userId === '') return refusal('请先登录')
     const index = readCount(f, 'pageindex', { min: 1 })
     const size = readCount(f, 'pagesize', { min: 1, cap: MAX_PAGE_SIZE })
-    const items = page.all(userId, size, (index - 1) * size).map((r) => ({
+    const offset = (index - 1) * size
+    // a page far beyond any row is empty, as the question paging answers it; SQLite would refuse
+    // an offset past 64 bits
+    if (!Number.isSafeInteger(offset)) return { ...ok(undefined), items: [] }
+    const items = page.all(userId, size, offset).map((r) => ({
       id: r.id,
       title: r.title,
       content: r.content,
@@ -131,8 +138,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, db: Db, opts: { now
   })
 
   signedGet(app, 'app/feeback.add', ['userid', 'title', 'content'], (f) => {
-    const userId = f.userid.trim()
-    if (userId === '') return refusal('请先登录')
+    const userId = knownUserId(db, f.userid)
     const title = readText(f.title, '请填写反馈标题', MAX_TITLE, `反馈标题不能超过${MAX_TITLE}个字`)
     const content = readText(f.content, '请填写问题描述', MAX_CONTENT, `问题描述不能超过${MAX_CONTENT}个字`)
     const username = f.username ?? ''
@@ -141,7 +147,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, db: Db, opts: { now
     if (length(appname) > MAX_NAME) return refusal('应用名称过长')
     add({ title, content, username, appname }, userId, opts.now())
     return ok(undefined, '提交成功')
-  })
+  }, writes)
 
   signedGet(app, 'app/feeback.details', ['feedbackid'], (f) => {
     const fb = findFeedback(db, f.feedbackid)
@@ -159,11 +165,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, db: Db, opts: { now
     if (fb.status === STATUS_SOLVED) return refusal('该反馈已结束，无法回复')
     reply(fb, content, opts.now())
     return ok(undefined, '回复成功')
-  })
+  }, writes)
 
   signedGet(app, 'app/feeback.end', ['feedbackid'], (f) => {
     const fb = findFeedback(db, f.feedbackid)
     if (fb.status !== STATUS_SOLVED) setStatus.run(STATUS_SOLVED, opts.now(), fb.id)
     return ok(undefined, '服务已结束')
-  })
+  }, writes)
 }

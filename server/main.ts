@@ -39,7 +39,8 @@ const cleanup = () => {
 
 let app
 try {
-  app = buildServer({ dbFile, bankDir: settings.bankDir, testMode: settings.testMode, distDir: settings.distDir, log: true })
+  const limits = { ...(settings.writeLimit ? { writes: settings.writeLimit } : {}), ...(settings.smsLimit ? { sms: settings.smsLimit } : {}) }
+  app = buildServer({ dbFile, bankDir: settings.bankDir, testMode: settings.testMode, distDir: settings.distDir, log: true, limits })
 } catch (err) {
   cleanup()
   fail((err as Error).message)

@@ -13,3 +13,14 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 export function isLoopbackHost(host: string): boolean {
   return host.toLowerCase() === 'localhost' || isLoopbackAddress(host)
 }
+
+/**
+ * A Host header naming this machine: localhost, a loopback address, with or without a port. A page
+ * on a rebinding domain reaches a loopback server under its own name, which this refuses.
+ */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (!host) return false
+  const m = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::[0-9]{1,5})?$/i.exec(host.trim())
+  if (!m) return false
+  return m[1] !== undefined ? isLoopbackAddress(m[1]) : isLoopbackHost(m[2])
+}

@@ -15,6 +15,17 @@ export interface Settings {
   testMode: boolean
   bankDir: string
   distDir: string
+  /** Per-client call limits given as "calls/seconds"; absent: the server's defaults. */
+  writeLimit?: { max: number; windowMs: number }
+  smsLimit?: { max: number; windowMs: number }
+}
+
+/** "30/60": 30 calls per client within 60 seconds. */
+export function readLimit(name: string, text: string | undefined): { max: number; windowMs: number } | undefined {
+  if (text === undefined) return undefined
+  const m = /^([0-9]{1,9})\/([0-9]{1,7})$/.exec(text.trim())
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new Error(`${name} must read calls/seconds, e.g. 30/60`)
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 }
 }
 
 type Source = Record<string, unknown>
@@ -52,7 +63,11 @@ export function loadSettings(
   const dataDir = pick('QUILLORY_DATA_DIR') ?? './data'
   // A separate build folder lets several builds be served side by side while developing.
   const distDir = env.QUILLORY_DIST_DIR || join(root, 'dist')
+  const writeLimit = readLimit('QUILLORY_WRITE_LIMIT', pick('QUILLORY_WRITE_LIMIT'))
+  const smsLimit = readLimit('QUILLORY_SMS_LIMIT', pick('QUILLORY_SMS_LIMIT'))
   return {
+    ...(writeLimit ? { writeLimit } : {}),
+    ...(smsLimit ? { smsLimit } : {}),
     port,
     host: pick('HOST') ?? '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(dataDir),

@@ -1,6 +1,6 @@
 // Signed GET calls: the query's fields are checked against their `sign` before any handler runs.
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify'
 import { getSign } from '../src/utils/sign.ts'
 import { Refusal, refusal, type Envelope } from './envelope.ts'
 
@@ -55,8 +55,14 @@ export type SignedHandler = (fields: Fields) => Envelope
  * GET "/" + path: checks the sign, then that every required field is present, then runs the
  * handler. A `Refusal` thrown by the handler becomes a refusal reply.
  */
-export function signedGet(app: FastifyInstance, path: string, required: readonly string[], handler: SignedHandler): void {
-  app.get(`/${path}`, async (request) => {
+export function signedGet(
+  app: FastifyInstance,
+  path: string,
+  required: readonly string[],
+  handler: SignedHandler,
+  options: RouteShorthandOptions = {},
+): void {
+  app.get(`/${path}`, options, async (request) => {
     try {
       const fields = readFields(request.query)
       if (!signMatches(fields)) return refusal(SIGN_REFUSED)

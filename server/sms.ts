@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db.ts'
 import { ok, refusal, type Envelope } from './envelope.ts'
+import { limited, type Limit } from './limits.ts'
 
 export const CODE_LIFE_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
@@ -52,6 +53,8 @@ function digest(salt: string, code: string): Buffer {
 export interface SmsOptions {
   now: () => number
   deliver: SmsDelivery
+  /** per-client limit of code requests */
+  limit?: Limit
 }
 
 /**
@@ -93,7 +96,7 @@ export function registerSmsRoutes(app: FastifyInstance, db: Db, opts: SmsOptions
   })
 
   // The number travels in the query; the body is empty and nothing is signed.
-  app.post('/app/petrel.getsendmsg', async (request) => {
+  app.post('/app/petrel.getsendmsg', opts.limit ? limited(opts.limit) : {}, async (request) => {
     const query = request.query as Record<string, unknown>
     const tel = typeof query.tel === 'string' ? query.tel : ''
     if (!MOBILE_RULE.test(tel)) return refusal('手机号码格式不正确')

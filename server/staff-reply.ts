@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { openDatabase } from './db.ts'
 import { openFeedback, writeStaffReply } from './feedback.ts'
 import { loadSettings } from './settings.ts'
+import { terminalText } from './terminal.ts'
 
 function stamp(ms: number): string {
   const d = new Date(ms)
@@ -30,7 +31,7 @@ function main(args: string[]): number {
       if (open.length === 0) console.log('no open feedback')
       for (const f of open) {
         const state = f.answered ? '已回复' : '待回复'
-        console.log(`${f.id}  ${state}  ${stamp(f.updated_at)}  ${f.title}\n    最新：${f.last}`)
+        console.log(`${terminalText(f.id)}  ${state}  ${stamp(f.updated_at)}  ${terminalText(f.title)}\n    最新：${terminalText(f.last)}`)
       }
       return 0
     }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedUrl, testServer } from './test-helpers.ts'
+import { isLoopbackHostHeader } from './net.ts'
+import { accountId, signedUrl, testServer } from './test-helpers.ts'
 
 const ROLL = 'app/topic.rolldata'
 const rollUrl = signedUrl(ROLL, { type: '公务员申论', num: '10', topicnum: '2', manynum: '1', judgenum: '1' })
@@ -80,12 +81,14 @@ describe('scripted replies', () => {
   })
 
   it('reset drops pending scripts and empties the store', async () => {
-    await app.inject({ method: 'GET', url: signedUrl('app/topic.addcollect', { userid: 'u1', cate: '单选', problemid: '101' }) })
+    const userid = await accountId(app, 'reset-user')
+    const added = await app.inject({ method: 'GET', url: signedUrl('app/topic.addcollect', { userid, cate: '单选', problemid: '101' }) })
+    expect(added.json().issucc).toBe(true)
     await script({ path: ROLL, status: 500 })
     const reset = await app.inject({ method: 'POST', url: '/__test/reset' })
     expect(reset.statusCode).toBe(200)
     expect((await roll()).statusCode).toBe(200)
-    const listed = await app.inject({ method: 'GET', url: signedUrl('app/topic.collectlist', { userid: 'u1' }) })
+    const listed = await app.inject({ method: 'GET', url: signedUrl('app/topic.collectlist', { userid }) })
     expect(listed.json().data).toEqual([])
   })
 
@@ -96,6 +99,44 @@ describe('scripted replies', () => {
     }
     const ok = await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '::1' })
     expect(ok.statusCode).toBe(200)
+  })
+
+  it('guards the control routes however their address is encoded', async () => {
+    for (const url of ['/%5F%5Ftest/reset', '/%5f%5ftest/reset', '/__test%2Freset', '/_%5Ftest/reset', '/__%74est/reset']) {
+      const away = await app.inject({ method: 'POST', url, remoteAddress: '10.0.0.5' })
+      expect([403, 404], url).toContain(away.statusCode)
+      expect(away.json().issucc, url).toBe(false)
+    }
+    const encoded = await app.inject({ method: 'POST', url: '/%5F%5Ftest/next-reply', remoteAddress: '10.0.0.5', payload: { path: ROLL, status: 500 } })
+    expect(encoded.statusCode).toBe(403)
+    expect((await roll()).statusCode).toBe(200)
+    // the same address from this machine reaches the route
+    expect((await app.inject({ method: 'POST', url: '/%5F%5Ftest/reset' })).statusCode).toBe(200)
+  })
+
+  it('refuses a Host that is not a loopback name, as a rebinding page would send', async () => {
+    for (const host of ['evil.example', 'evil.example:18765', '127.0.0.1.nip.example', 'localhost.evil.example', '10.0.0.5:80']) {
+      const res = await app.inject({ method: 'POST', url: '/__test/reset', headers: { host } })
+      expect(res.statusCode, host).toBe(403)
+    }
+    expect((await app.inject({ method: 'POST', url: '/__test/reset', headers: { host: '127.0.0.1:18765' } })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST:8080', true],
+    ['127.0.0.1', true],
+    ['127.1.2.3:80', true],
+    ['[::1]:18765', true],
+    ['[::ffff:127.0.0.1]', true],
+    ['::1', false],
+    ['localhost.', false],
+    ['rebind.example', false],
+    ['127.0.0.1:99999999', false],
+    ['127.0.0.1@evil.example', false],
+    ['', false],
+  ])('Host %j is loopback: %s', (host, expected) => {
+    expect(isLoopbackHostHeader(host)).toBe(expected)
   })
 })
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { clearDatabase, type Db } from './db.ts'
 import { writeStaffReply } from './feedback.ts'
-import { isLoopbackAddress } from './net.ts'
+import { isLoopbackAddress, isLoopbackHostHeader } from './net.ts'
 
 export interface ScriptedReply {
   status: number
@@ -97,13 +97,7 @@ export function registerTestControl(app: FastifyInstance, db: Db, hooks?: TestHo
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.method === 'HEAD') return
     const key = scriptKey(request.url)
-    if (key.startsWith('__test/')) {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
-        reply.code(403).send({ issucc: false, msg: '仅限本机访问' })
-        return reply
-      }
-      return
-    }
+    if (key.startsWith('__test/')) return
     const scope = request.headers[SCOPE_HEADER]
     const qk = queueKey(typeof scope === 'string' ? scope : '', key)
     const queue = queues.get(qk)
@@ -111,6 +105,23 @@ export function registerTestControl(app: FastifyInstance, db: Db, hooks?: TestHo
     if (!script) return
     if (queue!.length === 0) queues.delete(qk)
     await play(script, request, reply)
+    return reply
+  })
+
+  // The controls live in their own scope, so that the guard runs for whatever address the router
+  // matched to them, however it was encoded.
+  app.register((control, _opts, done) => {
+    registerControls(control, db, queues, hooks)
+    done()
+  })
+}
+
+function registerControls(app: FastifyInstance, db: Db, queues: Map<string, ScriptedReply[]>, hooks?: TestHooks): void {
+  // Loopback callers only, and only under a loopback name: a page on a rebinding domain reaches
+  // 127.0.0.1 through the browser, but with its own name in Host.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopbackAddress(request.socket.remoteAddress) && isLoopbackHostHeader(request.headers.host)) return
+    reply.code(403).send({ issucc: false, msg: '仅限本机访问' })
     return reply
   })
 

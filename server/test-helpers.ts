@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { getSign } from '../src/utils/sign.ts'
+import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 
 export const TEST_BANK_DIR = fileURLToPath(new URL('./test-fixtures', import.meta.url))
@@ -26,6 +27,32 @@ export function testServer(opts: Partial<ServerOptions> = {}) {
 /** A form-encoded body with `sign` added last, as the app posts its account calls. */
 export function signedForm(fields: Record<string, string>, sign = getSign(fields)): string {
   return new URLSearchParams({ ...fields, sign }).toString()
+}
+
+const accountIds = new WeakMap<FastifyInstance, Map<string, string>>()
+
+/** The user id of the password account `name` on this server; registered at its first use. */
+export async function accountId(app: FastifyInstance, name: string): Promise<string> {
+  const known = accountIds.get(app) ?? new Map<string, string>()
+  accountIds.set(app, known)
+  const hit = known.get(name)
+  if (hit) return hit
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/android.user_login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: signedForm({ username: name, pwd: 'test-password-digest', appid: TEST_APP_IDS.loginAppId, deviceid: 'test' }),
+  })
+  const body = res.json() as { issucc: boolean; msg: string; data?: { user_id: string } }
+  if (!body.issucc || !body.data) throw new Error(`no account ${name}: ${body.msg}`)
+  known.set(name, body.data.user_id)
+  return body.data.user_id
+}
+
+/** Fields with a test user name in `userid` swapped for that account's id (blank ids stay). */
+export async function withAccount(app: FastifyInstance, fields: Record<string, string>): Promise<Record<string, string>> {
+  if (fields.userid === undefined || fields.userid.trim() === '') return fields
+  return { ...fields, userid: await accountId(app, fields.userid) }
 }
 
 /** A bank folder with `n` generated questions per kind in each bank; ids unique across all. */

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addSign, buildQuery } from '../src/utils/HttpHelper.ts'
-import { testServer } from './test-helpers.ts'
+import { TEST_APP_IDS, testServer } from './test-helpers.ts'
 
 let app: FastifyInstance
 let base: string
@@ -25,6 +25,21 @@ describe('signed requests over the wire', () => {
     expect(res.status).toBe(200)
     expect(body.msg).not.toBe('签名校验失败')
     expect(body.issucc).toBe(true)
+  })
+
+  it('signs a lone surrogate as it is sent, in a form body and in an address', async () => {
+    // a name pasted from broken text; the form encoder sends U+FFFD for the lone half
+    const fields = addSign({ username: 'ali\ud800ce', pwd: 'digest', appid: TEST_APP_IDS.loginAppId, deviceid: 'd' })
+    const res = await fetch(`${base}/app/android.user_login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    expect(await res.json()).toMatchObject({ issucc: true, data: { nickname: 'ali\ufffdce' } })
+
+    const search = addSign({ cate: '单选', type: '公务员申论', keyword: '\udc00考', pageindex: '1', pagesize: '10' })
+    const got = await fetch(`${base}/app/topic.seachdata?${buildQuery(search)}`)
+    expect(await got.json()).toMatchObject({ issucc: true })
   })
 
   it('refuses a signature made over other values', async () => {

@@ -14,4 +14,8 @@ declare const __QLY_SETTINGS__: {
   loginAppId: string
   filingNumber?: string
   serviceQq?: string
+  convertBase?: string
+  resultBase?: string
+  uploadBase?: string
+  convertCode?: string
 }

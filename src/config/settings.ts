@@ -26,4 +26,12 @@ export const settings = {
   filingNumber: built?.filingNumber ?? '',
   /** customer-service QQ group shown on the user page */
   serviceQq: built?.serviceQq ?? '',
+  /** the document-conversion service (path v1/convert); the stand-in here when not set */
+  convertBase: withSlash(built?.convertBase || sameOrigin()),
+  /** the conversion's result query (path q) */
+  resultBase: withSlash(built?.resultBase || sameOrigin()),
+  /** the upload endpoint (path upload) */
+  uploadBase: withSlash(built?.uploadBase || sameOrigin()),
+  /** the conversion service's code: only ever sent in its Authorization header */
+  convertCode: built?.convertCode ?? '',
 }

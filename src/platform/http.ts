@@ -43,18 +43,57 @@ export function request(options: RequestOptions): Promise<HttpResult> {
   return run(options.url, { method, headers, body, credentials: 'omit' }, options.timeout ?? REQUEST_TIMEOUT_MS)
 }
 
-export function uploadFile(options: {
+export interface UploadOptions {
   url: string
   file: Blob
   fileName: string
   name?: string
   formData?: Record<string, string>
   timeout?: number
-}): Promise<HttpResult> {
+  /** whole percent of the body sent so far, 0–100; only when the size is known */
+  onProgress?: (percent: number) => void
+}
+
+export function uploadFile(options: UploadOptions): Promise<HttpResult> {
   const form = new FormData()
   for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
   form.append(options.name ?? 'file', options.file, options.fileName)
-  return run(options.url, { method: 'POST', body: form, credentials: 'omit' }, options.timeout ?? REQUEST_TIMEOUT_MS)
+  const timeout = options.timeout ?? REQUEST_TIMEOUT_MS
+  // fetch reports nothing while it sends: progress needs the older request object
+  if (options.onProgress && typeof XMLHttpRequest !== 'undefined') return sendWithProgress(options.url, form, timeout, options.onProgress)
+  return run(options.url, { method: 'POST', body: form, credentials: 'omit' }, timeout)
+}
+
+function sendWithProgress(url: string, form: FormData, timeout: number, onProgress: (percent: number) => void): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    let done = false
+    const finish = (result: HttpResult) => {
+      if (done) return
+      done = true
+      resolve(result)
+    }
+    xhr.open('POST', url)
+    xhr.timeout = timeout
+    xhr.withCredentials = false
+    xhr.upload.onprogress = (e) => {
+      if (done || !e.lengthComputable || e.total <= 0) return
+      try {
+        onProgress(Math.max(0, Math.min(100, Math.round((e.loaded / e.total) * 100))))
+      } catch {
+        // a failing listener must not stop the upload
+      }
+    }
+    xhr.onload = () => finish({ ok: true, status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+    xhr.onerror = () => finish({ ok: false, errMsg: 'uploadFile:fail' })
+    xhr.onabort = () => finish({ ok: false, errMsg: 'uploadFile:fail abort' })
+    xhr.ontimeout = () => finish({ ok: false, errMsg: 'uploadFile:fail timeout' })
+    try {
+      xhr.send(form)
+    } catch (e) {
+      finish({ ok: false, errMsg: e instanceof Error && e.message ? `uploadFile:fail ${e.message}` : 'uploadFile:fail' })
+    }
+  })
 }
 
 export type DownloadResult = { ok: true; status: number; blob: Blob } | { ok: false; errMsg: string }

@@ -1,6 +1,6 @@
 // Signed requests to the question service.
 import { hideLoading, log, request, setAppTimeout, showLoading, showToast } from '@/platform'
-import { getSign, type SignFields } from './sign'
+import { getSign, wellFormed, type SignFields } from './sign'
 
 export { getSign }
 export type { SignFields }
@@ -8,9 +8,11 @@ export type { SignFields }
 const SOURCE = 'utils/HttpHelper'
 const SUCCESS_DELAY_MS = 500
 
-/** A copy of the fields with `sign` added last, over every other field as passed. */
+/** A copy of the fields with `sign` added last, over every other field as it will be sent. */
 export function addSign(fields: SignFields): SignFields & { sign: string } {
-  return { ...fields, sign: getSign(fields) }
+  const sent: SignFields = {}
+  for (const name of Object.keys(fields)) sent[name] = wellFormed(fields[name])
+  return { ...sent, sign: getSign(sent) }
 }
 
 /** name=value pairs in the given order, values URI-encoded, names as they are. */

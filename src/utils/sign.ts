@@ -91,6 +91,14 @@ export function signDigest(bytes: Uint8Array): string {
   return [h0, h1, h2, h3, h4].map((h) => h.toString(16).padStart(8, '0')).join('')
 }
 
+/**
+ * The text as it goes on the wire: address and form encoders send a lone surrogate as U+FFFD, so
+ * that is what must be signed.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
+}
+
 /** Names sorted by UTF-16 code units, each as name=value with the raw value, joined by "&". */
 export function signingText(fields: SignFields): string {
   return Object.keys(fields)

@@ -1,0 +1,129 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { getSign } from '../src/utils/sign'
+import { openRoute, prepareApp, registerAccount, startApp } from './helpers'
+
+// The kit's icon font is inlined as data, with a remote copy listed second that is never needed;
+// the browser reports that second source when it sets up the font, and loads the first.
+const KIT_FONT_FALLBACK = /at\.alicdn\.com\//
+
+/** Collects every content-security-policy violation of the page and its frames. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = []
+  const note = (v: string) => {
+    if (!KIT_FONT_FALLBACK.test(v)) refused.push(v)
+  }
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) note(m.text())
+  })
+  await page.exposeFunction('__qlyPolicyViolation', note)
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      ;(window as unknown as { __qlyPolicyViolation: (v: string) => void }).__qlyPolicyViolation(
+        `${e.violatedDirective} ${e.blockedURI} in ${location.pathname}`,
+      )
+    })
+  })
+  return refused
+}
+
+const onScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+test('the app starts under its policy: the consent dialog, the kit and the home tab', async ({ page }) => {
+  const refused = await watchPolicy(page)
+  const res = await page.goto('/')
+  const csp = res!.headers()['content-security-policy']
+  expect(csp).toContain("frame-ancestors 'self'")
+  expect(res!.headers()['x-content-type-options']).toBe('nosniff')
+  expect(res!.headers()['referrer-policy']).toBe('no-referrer')
+
+  // the consent dialog is the kit's, styled by the inlined entry styles and the kit's sheet
+  const dialog = page.locator('.van-dialog').filter({ hasText: '用户协议与隐私政策' })
+  await expect(dialog).toBeVisible()
+  expect(await dialog.evaluate((el) => getComputedStyle(el).borderRadius)).not.toBe('0px')
+  await dialog.getByRole('button', { name: '同意', exact: true }).tap()
+  await expect(page.getByRole('tablist')).toBeVisible()
+  // the kit's icon font loads from the stylesheet's data
+  expect(await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))).toEqual(['loaded'])
+  expect(refused).toEqual([])
+})
+
+test('the legal pages still frame inside the app, and the framing pages run their script', async ({ page }) => {
+  const refused = await watchPolicy(page)
+  await prepareApp(page)
+  await startApp(page)
+
+  await openRoute(page, '/pages/about-us/about-us')
+  await onScreen(page, 'pages/about-us/about-us').getByRole('button', { name: '用户协议' }).tap()
+  await expect(page.frameLocator('[data-route="pages/agreement/user"] iframe').locator('body')).toContainText('用户协议')
+  // the app's own bar room, injected into the hosted page
+  await expect
+    .poll(() => page.frames().find((f) => f.url().includes('/user/yhxy.html'))?.evaluate(() => !!document.getElementById('navbar-padding-style')), { timeout: 5000 })
+    .toBe(true)
+
+  await openRoute(page, '/pages/agreement/privacy')
+  await expect(page.frameLocator('[data-route="pages/agreement/privacy"] iframe').locator('body')).toContainText('隐私政策')
+
+  // the static framing page: its inline script sets the frame's address
+  await page.goto('/static/legal/privacy-policy.html')
+  await expect(page.frameLocator('iframe').locator('body')).toContainText('隐私政策')
+  expect(refused).toEqual([])
+})
+
+test('a site on another origin cannot frame the app', async ({ page, baseURL }) => {
+  await page.route('http://framer.example/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe id="app" src="${baseURL}"></iframe>` }),
+  )
+  await page.goto('http://framer.example/')
+  await page.waitForTimeout(1000)
+  const framed = page.frames().filter((f) => f !== page.mainFrame())
+  expect(framed).toHaveLength(1)
+  // the frame holds an error page, not the app
+  expect(framed[0].url().startsWith(baseURL!)).toBe(false)
+})
+
+async function feedbackItem(request: APIRequestContext, userId: string): Promise<Record<string, unknown>> {
+  const signed = (f: Record<string, string>) => new URLSearchParams({ ...f, sign: getSign(f) })
+  const add = { userid: userId, username: 'e2e', title: '长回复', content: '内容', appname: '申论Quillory' }
+  expect(((await (await request.get(`/app/feeback.add?${signed(add)}`)).json()) as { issucc: boolean }).issucc).toBe(true)
+  const list = { userid: userId, appname: '申论Quillory', pageindex: '1', pagesize: '10' }
+  const body = (await (await request.get(`/app/feeback.list?${signed(list)}`)).json()) as { items: Record<string, unknown>[] }
+  return body.items[0]
+}
+
+test('a feedback reply holds 500 characters with a counter, and such a reply is sent', async ({ page, request }) => {
+  const { userId, login } = await registerAccount(request, '回复者')
+  const item = await feedbackItem(request, userId)
+  await prepareApp(page, login)
+  await startApp(page)
+  await openRoute(page, '/pages/feedback/feedback-detail?feedData=' + encodeURIComponent(JSON.stringify(item)))
+  const detail = onScreen(page, 'pages/feedback/feedback-detail')
+  const box = detail.getByPlaceholder('请输入内容')
+  await expect(box).toBeVisible()
+  await expect(detail.locator('.van-field__word-limit')).toHaveText('0/500')
+
+  // pasted in one go, 20 characters too many (emoji count as one character each)
+  const text = '回'.repeat(498) + '😀👍'
+  await box.tap()
+  await box.fill(text + '多'.repeat(20))
+  await expect(box).toHaveValue(text)
+  await expect(detail.locator('.van-field__word-limit')).toHaveText('500/500')
+  // typed past the limit: nothing more goes in
+  await page.keyboard.type('再')
+  await expect(box).toHaveValue(text)
+  await page.screenshot({ path: test.info().outputPath('reply-limit.png') })
+
+  await detail.getByRole('button', { name: '回复', exact: true }).tap()
+  await expect(page.locator('.qly-toast').filter({ hasText: '回复成功' })).toBeVisible()
+  await expect(detail.locator('.talk__bubble').filter({ hasText: text })).toHaveCount(1)
+  await expect(detail.locator('.van-field__word-limit')).toHaveText('0/500')
+})
+
+test('a search keyword stops at its limit', async ({ page, request }) => {
+  const { login } = await registerAccount(request, '搜题者')
+  await prepareApp(page, login)
+  await startApp(page)
+  await page.getByRole('tab', { name: '学习报告' }).tap()
+  const box = page.locator('.topic-search').getByLabel('搜索关键词')
+  await box.fill('申'.repeat(250))
+  await expect(box).toHaveValue('申'.repeat(200))
+})
