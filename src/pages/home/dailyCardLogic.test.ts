@@ -112,17 +112,14 @@ describe('progressBarWidth', () => {
 
 function memoryStore(initial: Record<string, unknown> = {}) {
   const data = new Map<string, unknown>(Object.entries(initial))
-  const store: CardStore & { data: Map<string, unknown>; failWrites: boolean; failReads: boolean } = {
+  const store: CardStore & { data: Map<string, unknown>; refuseWrites: boolean } = {
     data,
-    failWrites: false,
-    failReads: false,
-    get: vi.fn((key: string) => {
-      if (store.failReads) throw new Error('read refused')
-      return data.get(key)
-    }),
-    set: vi.fn((key: string, value: unknown) => {
-      if (store.failWrites) throw new Error('quota')
+    refuseWrites: false,
+    read: vi.fn((key: string) => data.get(key)),
+    write: vi.fn((key: string, value: unknown) => {
+      if (store.refuseWrites) return false
       data.set(key, value)
+      return true
     }),
   }
   return store
@@ -134,12 +131,10 @@ describe('loading the collection', () => {
     expect(loadCardRecord(store, 'u1')).toEqual({ ids: [2], lastDate: '2025-01-01' })
   })
 
-  it('reads nothing without a user, and a failing store as empty', () => {
+  it('reads nothing without a user', () => {
     const store = memoryStore({ dailyCardCollection_: '{"ids":[2],"lastDate":""}' })
     expect(loadCardRecord(store, '')).toEqual({ ids: [], lastDate: '' })
-    expect(store.get).not.toHaveBeenCalled()
-    store.failReads = true
-    expect(loadCardRecord(store, 'u1')).toEqual({ ids: [], lastDate: '' })
+    expect(store.read).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -169,12 +164,12 @@ describe('collectToday', () => {
   ])('does nothing %s', (_name, change) => {
     const store = memoryStore()
     expect(collectToday(store, { ...base, ...change })).toEqual({ kind: 'skipped' })
-    expect(store.set).not.toHaveBeenCalled()
+    expect(store.write).not.toHaveBeenCalled()
   })
 
   it('reports a refused write and keeps the stored record', () => {
     const store = memoryStore({ dailyCardCollection_u1: '{"ids":[7],"lastDate":"2024-12-31"}' })
-    store.failWrites = true
+    store.refuseWrites = true
     expect(collectToday(store, base).kind).toBe('failed')
     expect(store.data.get('dailyCardCollection_u1')).toBe('{"ids":[7],"lastDate":"2024-12-31"}')
   })

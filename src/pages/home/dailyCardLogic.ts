@@ -1,8 +1,7 @@
 // The daily card's own rules: the card of the day, and the per-user collection record that the
 // daily page writes and both it and the album read.
 import type { KnowledgeCard } from '@/content-lists/kapianData'
-import { getStorage, setStorage } from '@/platform/storage'
-import { log } from '@/platform/log'
+import { anyValue, readStored, writeStored } from '@/utils/stored'
 import { dayOfYear } from '@/utils/dates'
 
 /** Followed by the user id. */
@@ -90,25 +89,21 @@ export function progressBarWidth(percent: number): number {
   return Math.min(100, Math.max(0, percent))
 }
 
-/** The store as the two card pages use it; both calls may throw when the store fails. */
+/** The store as the two card pages use it: a failing read gives undefined, a refused write false. */
 export interface CardStore {
-  get(key: string): unknown
-  set(key: string, value: unknown): void
+  read(key: string): unknown
+  write(key: string, value: unknown): boolean
 }
 
-export const platformCardStore: CardStore = { get: getStorage, set: setStorage }
+export const platformCardStore: CardStore = {
+  read: (key) => readStored(key, anyValue, undefined),
+  write: writeStored,
+}
 
-const SOURCE = 'pages/home/dailyCardLogic'
-
-/** The user's collection; without a user nothing is read, and a failing store reads as empty. */
+/** The user's collection; without a user nothing is read. */
 export function loadCardRecord(store: CardStore, userId: string): CardCollectionRecord {
   if (!userId) return emptyCardRecord()
-  try {
-    return readCardRecord(store.get(dailyCardKey(userId)))
-  } catch (e) {
-    log('error', SOURCE, 'collection could not be read', e)
-    return emptyCardRecord()
-  }
+  return readCardRecord(store.read(dailyCardKey(userId)))
 }
 
 /** What the daily page takes from a record: the ids, and whether today's card is already collected. */
@@ -126,10 +121,7 @@ export interface CollectInput {
   today: string
 }
 
-export type CollectOutcome =
-  | { kind: 'skipped' }
-  | { kind: 'collected'; record: CardCollectionRecord }
-  | { kind: 'failed'; error: unknown }
+export type CollectOutcome = { kind: 'skipped' } | { kind: 'collected'; record: CardCollectionRecord } | { kind: 'failed' }
 
 /**
  * One collect: nothing without a card or a user, or when today's card is in already; else the
@@ -138,11 +130,6 @@ export type CollectOutcome =
 export function collectToday(store: CardStore, input: CollectInput): CollectOutcome {
   if (!input.card || input.isCollectedToday || !input.userId) return { kind: 'skipped' }
   const record = collectCard(input.collectedIds, input.card.id, input.today)
-  try {
-    store.set(dailyCardKey(input.userId), writeCardRecord(record))
-  } catch (error) {
-    log('error', SOURCE, 'collection could not be written', error)
-    return { kind: 'failed', error }
-  }
+  if (!store.write(dailyCardKey(input.userId), writeCardRecord(record))) return { kind: 'failed' }
   return { kind: 'collected', record }
 }
