@@ -20,7 +20,7 @@ const dailyTile = (page: Page) => home(page).getByRole('button', { name: /每日
 const backFace = (page: Page) => daily(page).locator('.flip__back')
 const frontFace = (page: Page) => daily(page).locator('.flip__front')
 const progressCount = (page: Page) => daily(page).locator('.progress__count')
-const detail = (page: Page) => album(page).getByRole('dialog')
+const detail = (page: Page) => page.getByRole('dialog')
 
 const cardKeys = async (page: Page) => Object.keys(await readStore(page)).filter((k) => k.startsWith('dailyCardCollection_'))
 
