@@ -2,7 +2,7 @@
 // two selection modes. Entries arrive in any stored shape, so every field is read defensively.
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
 import { isRecord, textOf } from '@/utils/serviceReply'
-import { OPTION_LETTERS, topicKind, type TopicKind } from '@/utils/optionRules'
+import { SLOT_LETTERS as OPTION_LETTERS, topicKind, type TopicKind } from '@/utils/QuestionUtils'
 import { pad2 } from '@/utils/dates'
 
 export type TypeFilter = '全部' | TopicKind

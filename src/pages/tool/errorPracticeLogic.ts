@@ -3,7 +3,7 @@
 // the same (for instance empty) text never stand for each other.
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
 import { isRecord, textOf } from '@/utils/serviceReply'
-import { errorTopicOptions, topicKind } from '@/utils/optionRules'
+import { errorTopicOptions, topicKind } from '@/utils/QuestionUtils'
 
 /** One question of the practice, in the error book's own terms. */
 export interface ErrorExamDetail {
