@@ -23,7 +23,8 @@ let modal: ReturnType<typeof vi.spyOn>
 
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const stack = () => navState.stack.map((p) => p.route.path)
-const toasts = () => toast.mock.calls.map((c: unknown[]) => c[0] as { title: string; icon?: string; duration?: number })
+type ToastArg = { title: string; icon?: string; duration?: number }
+const toasts = (): ToastArg[] => toast.mock.calls.map((c: unknown[]) => c[0] as ToastArg)
 
 async function settle(ms = 0) {
   if (ms) await vi.advanceTimersByTimeAsync(ms)
