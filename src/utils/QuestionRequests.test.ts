@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { mixCounts, pageRequest, randomSetRequest } from './QuestionRequests'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as ui from '@/platform/ui'
+import type { ServiceCall } from '@/composables/useServiceCall'
+import { PARSE_FAILED_TEXT, fetchQuestions, mixCounts, pageRequest, randomSetRequest } from './QuestionRequests'
 
 describe('what is asked for', () => {
   it.each([
@@ -29,5 +31,45 @@ describe('what is asked for', () => {
     const p = pageRequest(kind, 3, 25)
     expect(p.url.endsWith(`app/topic.${paging}`)).toBe(true)
     expect(p.fields).toEqual({ type: '公务员申论', pageindex: '3', pagesize: '25' })
+  })
+})
+
+describe('fetchQuestions hands each outcome to one handler', () => {
+  /** A page call that answers at once with the given reply text, or fails. */
+  const answering = (reply: { text: string } | 'fail'): ServiceCall => ({
+    get: (_url, _fields, success, failure) => (reply === 'fail' ? failure?.('{"msg":"x"}') : success(reply.text)),
+    post: () => Promise.reject(new Error('not used')),
+    alive: true,
+  })
+
+  beforeEach(() => {
+    vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+    vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a set', { text: '{"issucc":true,"data":{}}' }, 'success', null],
+    ['a refusal with msg', { text: '{"issucc":false,"msg":"维护中"}' }, 'failure', '维护中'],
+    ['a refusal without msg', { text: '{"issucc":false}' }, 'failure', '拒绝'],
+    ['no data', { text: '{"issucc":true}' }, 'failure', '拒绝'],
+    ['not JSON', { text: '"<html>"' }, 'failure', PARSE_FAILED_TEXT],
+    ['an empty body', { text: '' }, 'failure', PARSE_FAILED_TEXT],
+    ['a transport failure', 'fail', 'failure', '断网'],
+  ] as const)('%s: %s', (_label, reply, handler, toast) => {
+    const onSuccess = vi.fn()
+    const onFailure = vi.fn()
+    fetchQuestions(answering(reply), {}, {
+      request: { url: 'app/topic.rolldata', fields: {} },
+      needsData: true,
+      refusedText: '拒绝',
+      failureText: '断网',
+      onSuccess,
+      onFailure,
+    })
+    expect(onSuccess).toHaveBeenCalledTimes(handler === 'success' ? 1 : 0)
+    expect(onFailure).toHaveBeenCalledTimes(handler === 'failure' ? 1 : 0)
+    if (toast) expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    else expect(ui.showToast).not.toHaveBeenCalled()
   })
 })

@@ -76,6 +76,8 @@ export interface FetchOptions {
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
   loading?: { mask: string } | { toast: string; duration: number }
   onSuccess: (envelope: Record<string, unknown>) => void
+  /** after the toast of any outcome that is not a success (a page that has gone hears nothing) */
+  onFailure?: () => void
 }
 
 const pending = new WeakSet<object>()
@@ -103,16 +105,21 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
     (text) => {
       done()
       const reply = readReply(text, o.needsData ? { accept: hasData } : {})
-      if (reply.kind === 'ok') o.onSuccess(reply.envelope)
-      else if (reply.kind === 'refused') showToast({ title: refusalText(reply, o.refusedText), icon: 'none' })
+      if (reply.kind === 'ok') {
+        o.onSuccess(reply.envelope)
+        return
+      }
+      if (reply.kind === 'refused') showToast({ title: refusalText(reply, o.refusedText), icon: 'none' })
       else {
         log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
         showToast({ title: PARSE_FAILED_TEXT, icon: 'none' })
       }
+      o.onFailure?.()
     },
     () => {
       done()
       showToast({ title: o.failureText, icon: 'none' })
+      o.onFailure?.()
     },
   )
 }
