@@ -98,7 +98,11 @@ test('wrong answers of a practice set show in the book newest first, counted by 
   await page.getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
 
-  await openRoute(page, BOOK)
+  // reached from the tools tab
+  await page.getByRole('tab', { name: '工具' }).tap()
+  await page.waitForTimeout(400)
+  await page.locator('[data-route="pages/tool/tool"]').getByRole('button', { name: /^错题本/ }).tap()
+  await expect.poll(() => livePages(page)).toEqual(['pages/tool/tool', 'pages/tool/error-book'])
   await expect(barTitle(page)).toHaveText('错题本')
   await expect(rows(page)).toHaveCount(3)
   await expect(page.locator('.error-book__row .error-book__title')).toHaveText([j1.title, s2.title, s1.title])
