@@ -160,6 +160,7 @@ test('search in any letter case, a kind filter, two chosen and practised to the 
   const search = page.getByPlaceholder('搜索错题...')
   await search.fill('  gb/t ')
   await expect(page.locator('.error-book__row .error-book__title')).toHaveText(['关于公文格式'])
+  await page.screenshot({ path: 'test-results/error-book-search.png' })
   await page.getByRole('button', { name: '清除搜索' }).tap()
   await expect(search).toHaveValue('')
   await expect(rows(page)).toHaveCount(4)
