@@ -37,7 +37,7 @@ describe('AnswerCard', () => {
     inBody('.acard')[0].click()
     expect(w.emitted('close')).toBeUndefined()
     // past the moment the opening tap could still land outside
-    vi.setSystemTime(1_001_000)
+    vi.advanceTimersByTime(1000)
     inBody('.van-overlay')[0].click()
     vi.useRealTimers()
     inBody('.center-dialog__close')[0].click()

@@ -20,7 +20,7 @@ describe('CenterDialog', () => {
     await nextTick()
     overlay().click()
     expect(w.emitted('close')).toBeUndefined()
-    vi.setSystemTime(1_000_400)
+    vi.advanceTimersByTime(300)
     overlay().click()
     expect(w.emitted('close')).toHaveLength(1)
     w.unmount()
@@ -29,7 +29,7 @@ describe('CenterDialog', () => {
   it('never closes on an outside tap when told not to', async () => {
     const w = mount(CenterDialog, { props: { show: true, label: 't', closeOnOutside: false }, attachTo: document.body })
     await nextTick()
-    vi.setSystemTime(1_005_000)
+    vi.advanceTimersByTime(5000)
     overlay().click()
     expect(w.emitted('close')).toBeUndefined()
     w.unmount()
