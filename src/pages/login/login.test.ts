@@ -1,41 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, navigateBack, navigateTo, navState, resetNavigator, SETTLE_MS, switchTab } from '@/platform/navigator'
-import * as ui from '@/platform/ui'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { navigateBack, navState, SETTLE_MS, switchTab } from '@/platform/navigator'
 import { getLogLines, getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend } from '@/platform/storage'
-import { pageTable, prefetchTabPages } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { prefetchTabPages } from '@/config/pages'
+import { mountApp, openPage, resetApp, settle as settleRounds, spyUi, stubHttp, tearDown } from '@/testing/pageHarness'
 import { settings } from '@/config/settings'
 import { transformPassword } from '@/utils/PasswordUtils'
 
 enableAutoUnmount(afterEach)
 
-let toast: ReturnType<typeof vi.spyOn>
-let modal: ReturnType<typeof vi.spyOn>
-let fetchMock: ReturnType<typeof vi.fn>
+let toast: ReturnType<typeof spyUi>['toast']
+let modal: ReturnType<typeof spyUi>['modal']
+let toasts: () => string[]
+let fetchMock: ReturnType<typeof stubHttp>
 
 const reply = (body: unknown, status = 200) =>
   Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
-const toasts = () => toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title)
 const sentPaths = () => fetchMock.mock.calls.map((c: unknown[]) => String(c[0]).replace(settings.baseIp, ''))
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
+const settle = () => settleRounds(8)
 
 async function openLogin(): Promise<VueWrapper> {
   // the login ends on the 我的 tab, which is not part of the first load: have it ready
   await prefetchTabPages()
-  const host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  const host = mountApp()
   await switchTab('/pages/home/home')
-  await navigateTo('/pages/login/login')
-  await settle()
+  await openPage('/pages/login/login', 8)
   return host
 }
 
@@ -58,20 +49,12 @@ async function fillCodeTab(w: VueWrapper, phone: string, code: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-  fetchMock = vi.fn(() => reply({ issucc: true }))
-  vi.stubGlobal('fetch', fetchMock)
+  resetApp()
+  ;({ toast, modal, toasts } = spyUi())
+  fetchMock = stubHttp()
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  tearDown()
   setStorageBackend(null)
 })
 
