@@ -33,6 +33,8 @@ async function openLogin(): Promise<VueWrapper> {
 const page = (w: VueWrapper) => w.find('[data-route="pages/login/login"]')
 const button = (w: VueWrapper, text: string) => page(w).findAll('button').find((b) => b.text() === text)!
 const input = (w: VueWrapper, placeholder: string) => page(w).find(`input[placeholder="${placeholder}"]`)
+// the dialogs open over the whole phone, outside the page's own box
+const dialog = (w: VueWrapper, name: string) => w.find(`[role="dialog"][aria-label="${name}"]`)
 
 async function fillPasswordTab(w: VueWrapper, name: string, password: string) {
   await input(w, '请输入用户名').setValue(name)
@@ -175,8 +177,8 @@ describe('SMS code and countdown', () => {
     await button(w, '获取验证码').trigger('click')
     await settle()
     const answer = (w.findComponent({ name: 'login' }).vm as unknown as { sms: { captchaAnswer: string } }).sms.captchaAnswer
-    await input(w, '验证码').setValue(answer.toLowerCase())
-    await button(w, '确认').trigger('click')
+    await dialog(w, '人机验证').find('input[placeholder="验证码"]').setValue(answer.toLowerCase())
+    await dialog(w, '人机验证').findAll('button').find((b) => b.text() === '确认')!.trigger('click')
     await settle()
   }
 
@@ -225,11 +227,11 @@ describe('password recovery', () => {
     await input(w, '请输入用户名').setValue(' bob ')
     await button(w, '忘记密码？').trigger('click')
     await settle()
-    const dlg = page(w).find('[aria-labelledby="login-forgot-title"]')
+    const dlg = dialog(w, '找回密码')
     await dlg.find('input[placeholder="请输入密保答案"]').setValue(' 蓝色 ')
     await dlg.find('input[placeholder="请输入新密码"]').setValue('n1')
     await dlg.find('input[placeholder="请再次输入新密码"]').setValue('n1')
-    await button(w, '确认找回').trigger('click')
+    await dlg.findAll('button').find((b) => b.text() === '确认找回')!.trigger('click')
     await settle()
   }
 
@@ -242,7 +244,7 @@ describe('password recovery', () => {
     const [, init] = fetchMock.mock.calls[1] as [string, RequestInit]
     const form = Object.fromEntries(new URLSearchParams(String(init.body)))
     expect(form).toMatchObject({ username: 'bob', answer: '蓝色', password: transformPassword('n1'), appid: settings.loginAppId })
-    expect(page(w).find('[aria-labelledby="login-forgot-title"]').exists()).toBe(false)
+    expect(dialog(w, '找回密码').exists()).toBe(false)
     expect(page(w).find('[role="status"]').text()).toBe('密码找回成功，请登录')
     await vi.advanceTimersByTimeAsync(2000)
     expect(page(w).find('[role="status"]').exists()).toBe(false)
@@ -257,7 +259,7 @@ describe('password recovery', () => {
     const w = await openLogin()
     await recover(w)
     expect(toasts().at(-1)).toBe(shown)
-    const dlg = page(w).find('[aria-labelledby="login-forgot-title"]')
+    const dlg = dialog(w, '找回密码')
     expect(dlg.exists()).toBe(true)
     // the question call got the same failure and fell back
     expect(dlg.text()).toContain(question)

@@ -81,7 +81,7 @@ describe('logged in', () => {
     await entry(w, 6).trigger('click')
     await w.find('.mine-dialog__panel').trigger('click')
     expect(w.find('[aria-label="设置密码"]').exists()).toBe(true)
-    await w.find('.mine-dialog').trigger('click')
+    await w.find('.mine-dialog__mask').trigger('click')
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     await entry(w, 6).trigger('click')
     setStorage('loginType', 'code')
