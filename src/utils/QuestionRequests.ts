@@ -110,12 +110,18 @@ export interface FetchOptions {
   refusedText: string
   /** shown for a transport failure or a status other than 200 */
   failureText: string
+  /** shown for a reply that cannot be read; the shared text when not given */
+  unreadableText?: string
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
   loading?: { mask: string } | { toast: string; duration: number }
   /** false once the asking page has gone: its late reply then does nothing */
   alive?: () => boolean
   onSuccess: (envelope: Record<string, unknown>) => void
+  /** told after the toast of a failed request, with what went wrong (not once the page has gone) */
+  onFailure?: (kind: FetchFailure) => void
 }
+
+export type FetchFailure = 'unreadable' | 'refused' | 'network'
 
 const pending = new WeakSet<object>()
 
@@ -141,7 +147,8 @@ export function fetchQuestions(busyKey: object, o: FetchOptions): void {
       const reply = readServiceReply(text)
       if (reply.kind !== 'reply') {
         log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
-        showToast({ title: PARSE_FAILED_TEXT, icon: 'none' })
+        showToast({ title: o.unreadableText ?? PARSE_FAILED_TEXT, icon: 'none' })
+        o.onFailure?.('unreadable')
         return
       }
       const env = reply.envelope
@@ -150,12 +157,14 @@ export function fetchQuestions(busyKey: object, o: FetchOptions): void {
         return
       }
       showToast({ title: replyMsg(env) || o.refusedText, icon: 'none' })
+      o.onFailure?.('refused')
     },
     () => {
       done()
       hideLoading()
       if (!alive()) return
       showToast({ title: o.failureText, icon: 'none' })
+      o.onFailure?.('network')
     },
   )
 }
