@@ -33,7 +33,7 @@ async function openDaily(page: Page, store: Record<string, unknown> = {}) {
   await page.clock.install({ time: NOON })
   await startApp(page)
   await openRoute(page, DAILY)
-  await expect(daily(page).getByRole('heading', { name: '每日一练', exact: true })).toBeVisible()
+  await expect(daily(page).locator('.title-layout__title')).toHaveText('每日一练')
 }
 
 const daily = (page: Page) => page.locator('.qly-layer').filter({ has: page.locator('.daily') })

@@ -87,8 +87,8 @@ test('a new user: consent, login, mock exam, study report, and every other way i
   await page.screenshot({ path: `${SHOTS}/01-exam.png` })
   await exam.getByRole('button', { name: '交卷', exact: true }).click()
   await dialog(page, '考试尚未结束').getByRole('button', { name: '确认退出' }).click()
-  await expect(page.locator('.exam__result-text')).toContainText('未答题数: 94')
-  await page.locator('.van-dialog').filter({ has: page.locator('.exam__result-text') }).getByRole('button', { name: '我知道了' }).click()
+  await expect(page.locator('.result-dialog__text')).toContainText('未答题数: 94')
+  await page.locator('.van-dialog').filter({ has: page.locator('.result-dialog__text') }).getByRole('button', { name: '我知道了' }).click()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
 
   // the study report shows the new figures

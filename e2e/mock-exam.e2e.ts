@@ -75,19 +75,7 @@ async function openExam(page: Page, reply: unknown): Promise<void> {
 }
 
 /** A finger swipe to the next card, through the browser's own touch input. */
-async function swipeToNext(page: Page): Promise<void> {
-  const box = (await screen(page).locator('.exam__pager').boundingBox())!
-  const y = box.y + box.height * 0.7
-  const from = box.x + box.width * 0.85
-  const to = box.x + box.width * 0.1
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipeToNext = (page: Page) => swipe(page, 'left')
 
 /** The box of what an element draws: its text for a text-only element, else its own box. */
 async function drawnBox(l: Locator) {
@@ -131,9 +119,9 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   await expect(clock(page)).not.toHaveClass(/is-warning/)
 
   // the bar: back, title, clock and gear side by side, none cut
-  const bar = screen(page).locator('.exam__bar-row')
-  await noOverlap(bar.locator('.exam__back'), bar.locator('.exam__clock'))
-  await noOverlap(bar.locator('.exam__title'), bar.locator('.exam__clock'))
+  const bar = screen(page).locator('.page-bar__row')
+  await noOverlap(bar.locator('.page-bar__back'), bar.locator('.exam__clock'))
+  await noOverlap(bar.locator('.page-bar__title'), bar.locator('.exam__clock'))
   await noOverlap(bar.locator('.exam__clock'), bar.locator('.exam__gear'))
   await inScreen(bar.locator('.exam__gear'))
   await inScreen(screen(page).locator('.answer-foot__submit'))
@@ -221,7 +209,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   const pass = rightCount >= 60
   const result = dialogTitled(page, pass ? '成绩合格' : '成绩不合格')
   await expect(result).toBeVisible()
-  expect(await result.locator('.exam__result-text').textContent()).toBe(` 未答题数: 0${'\u00a0'.repeat(6)}考试成绩: ${rightCount}分 `)
+  expect(await result.locator('.result-dialog__text').textContent()).toBe(` 未答题数: 0${'\u00a0'.repeat(6)}考试成绩: ${rightCount}分 `)
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/05-result.png` })
   await result.getByRole('button', { name: '我知道了' }).click()
@@ -336,4 +324,76 @@ test('the system back asks like the back icon; a bad route goes back once', asyn
   await openRoute(page, ROUTE + paramsQuery({ data: { data: reply.data }, flag: 4 }))
   await expect(page.locator('.van-toast').filter({ hasText: '数据加载失败，请重试' })).toBeVisible()
   await expect.poll(() => livePages(page), { timeout: 4000 }).toEqual(['pages/home/home'])
+})
+
+/** A finger swipe across the pager: to the next card ("left") or the one before ("right"). */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await screen(page).locator('.exam__pager').boundingBox())!
+  const y = box.y + box.height * 0.7
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The number on the card that is in view. */
+async function cardInView(page: Page): Promise<string> {
+  return screen(page).evaluate((root) => {
+    const badges = [...root.querySelectorAll<HTMLElement>('.qcard__badge')]
+    const seen = badges.find((b) => {
+      const r = b.getBoundingClientRect()
+      return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth
+    })
+    return seen?.textContent?.trim() ?? ''
+  })
+}
+
+test('a set of 300: swipes past the slides built so far, jumps far and back, each card where its number says', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const mixedSet = await fetchMockSet(request)
+  const base = mixedSet.data.bankdata.banklist
+  const data = Array.from({ length: 300 }, (_, i) => ({ ...base[i % base.length], id: `long-${i + 1}`, title: `第${i + 1}题 ${String(base[i % base.length].title)}` }))
+  await prepareApp(page, LOGIN)
+  await startApp(page)
+  await openRoute(page, ROUTE + paramsQuery({ data: { issucc: true, data }, flag: 1, source: 'mock' }))
+  await expect(counter(page)).toHaveText('1/300')
+  expect(await screen(page).locator('.van-swipe-item').count()).toBeLessThanOrEqual(101)
+  await page.locator('.qly-loading').waitFor({ state: 'hidden' })
+
+  // to card 98 through the answer card, then on by finger past the 101 slides built at first
+  await screen(page).locator('.answer-foot__card-btn').tap()
+  await page.locator('.acard__num').nth(97).tap()
+  await expect(counter(page)).toHaveText('98/300')
+  await expect.poll(() => cardInView(page)).toBe('98')
+  // the answer card's closing fade
+  await page.waitForTimeout(700)
+  for (const n of [99, 100, 101, 102]) {
+    await swipe(page, 'left')
+    await expect(counter(page)).toHaveText(`${n}/300`)
+    await page.waitForTimeout(700)
+    expect(await cardInView(page)).toBe(String(n))
+  }
+  await swipe(page, 'right')
+  await expect(counter(page)).toHaveText('101/300')
+  await page.waitForTimeout(700)
+  expect(await cardInView(page)).toBe('101')
+  await expect(screen(page).locator('.van-swipe-item').filter({ hasText: '第101题' }).locator('.qcard__question')).toBeVisible()
+
+  // answered far away, seen again after a jump to the last card and back
+  await screen(page).locator('.van-swipe-item').filter({ hasText: '第101题' }).locator('.qcard__option').first().tap()
+  await page.waitForTimeout(1200)
+  await screen(page).locator('.answer-foot__card-btn').tap()
+  await page.locator('.acard__num').nth(299).tap()
+  await expect(counter(page)).toHaveText('300/300')
+  await expect.poll(() => cardInView(page)).toBe('300')
+  await screen(page).locator('.answer-foot__card-btn').tap()
+  await expect(page.locator('.acard__num').nth(100)).toHaveClass(/is-answered|is-wrong/)
+  await page.locator('.acard__num').nth(100).tap()
+  await expect(counter(page)).toHaveText('101/300')
+  await expect.poll(() => cardInView(page)).toBe('101')
+  await expect(screen(page).locator('.van-swipe-item').filter({ hasText: '第101题' }).locator('.qcard__answer')).toBeVisible()
 })

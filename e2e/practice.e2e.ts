@@ -132,7 +132,7 @@ test('a chapter set: right and wrong answers, a collect mark, hand-in; statistic
   await confirm.getByRole('button', { name: '确定交卷' }).click()
   const result = page.locator('.van-dialog').filter({ hasText: '我知道了' })
   await expect(result.locator('.van-dialog__header')).toHaveText('成绩不合格')
-  await expect(result.locator('.practice__result')).toHaveText(' 未答题数: 1\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ', { useInnerText: false })
+  await expect(result.locator('.result-dialog__text')).toHaveText(' 未答题数: 1\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ', { useInnerText: false })
   await settle(page)
   await page.screenshot({ path: 'test-results/practice-result.png' })
   await result.getByRole('button', { name: '我知道了' }).click()

@@ -10,7 +10,7 @@ import { answeringSection } from './bench/answering.mjs'
 const SECTIONS = [
   { name: 'size', title: 'First-load JavaScript (gzip -9)', run: sizeSection },
   { name: 'startup', title: 'Start-up: navigation to home tab painted', run: startupSection },
-  { name: 'answering', title: 'Answering: mock exam with 100 questions vs static HTML', run: answeringSection },
+  { name: 'answering', title: 'Answering: mock exam with 100 questions vs static HTML; 100 vs 1000 questions', run: answeringSection },
 ]
 
 function usage(code) {

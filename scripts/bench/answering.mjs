@@ -1,12 +1,14 @@
 // Answering: the mock exam with 100 questions, against the same 100 questions as plain static HTML.
 // Two figures: opening the exam until its first card is drawn, and a tap on an option until the
-// answer box is drawn.
+// answer box is drawn. Then how opening grows with the set: 100 and 1000 single-choice questions.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { BENCH_OUT, MOBILE_CONTEXT, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
 
 export const FIRST_CARD_RATIO_TARGET = 2
 export const TAP_TARGET_MS = 50
+export const LONG_SET_RATIO_TARGET = 3
+const LONG_SET = 1000
 const STATIC_OUT = join(BENCH_OUT, 'answering-static')
 
 async function fetchMockSet(baseUrl) {
@@ -24,6 +26,21 @@ async function fetchMockSet(baseUrl) {
   if (!reply.issucc || count !== 100) throw new Error(`mixed set not served in full (${count} questions)`)
   return reply
 }
+
+/** `count` single-choice records (the mixed set's, repeated under new ids) as a one-kind reply. */
+function singleSet(reply, count) {
+  const base = reply.data.bankdata.banklist
+  const data = Array.from({ length: count }, (_, i) => ({ ...base[i % base.length], id: `bench-${i + 1}` }))
+  return { issucc: true, data }
+}
+
+const examAddress = (reply, flag) =>
+  '/pages/home/mock-exam?' +
+  [
+    `data=${encodeURIComponent(JSON.stringify(reply))}`,
+    `flag=${encodeURIComponent(String(flag))}`,
+    `source=${encodeURIComponent(JSON.stringify('mock'))}`,
+  ].join('&')
 
 const escapeHtml = (t) =>
   String(t ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
@@ -97,36 +114,57 @@ function seedApp() {
   localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
 }
 
-async function measureApp(browser, appUrl, address) {
+/** From asking for the exam page to its first card drawn. */
+async function openExam(tab, address) {
+  return tab.evaluate(async (address) => {
+    const done = window.__whenDrawn('[data-route="pages/home/mock-exam"] .qcard__question')
+    const t0 = performance.now()
+    void window.__qlyTest.navigateTo(address)
+    return (await done) - t0
+  }, address)
+}
+
+async function openedApp(browser, appUrl) {
   const context = await newContext(browser)
+  await context.addInitScript(seedApp)
+  const tab = await context.newPage()
+  await tab.goto(appUrl)
+  await tab.waitForSelector('[role="tablist"]')
+  await tab.waitForLoadState('networkidle')
+  return { context, tab }
+}
+
+/** Only the opening, for the sets of one kind. */
+async function measureOpen(browser, appUrl, address) {
+  const { context, tab } = await openedApp(browser, appUrl)
   try {
-    await context.addInitScript(seedApp)
-    const tab = await context.newPage()
-    await tab.goto(appUrl)
-    await tab.waitForSelector('[role="tablist"]')
-    await tab.waitForLoadState('networkidle')
+    return await openExam(tab, address)
+  } finally {
+    await context.close()
+  }
+}
+
+async function measureApp(browser, appUrl, address) {
+  const { context, tab } = await openedApp(browser, appUrl)
+  try {
     const collectReply = tab.waitForResponse((r) => r.url().includes('topic.collectlist'))
-    const open = await tab.evaluate(async (address) => {
-      const done = window.__whenDrawn('[data-route="pages/home/mock-exam"] .qcard__question')
-      const t0 = performance.now()
-      void window.__qlyTest.navigateTo(address)
-      return (await done) - t0
-    }, address)
+    const open = await openExam(tab, address)
     // the collect-list mask blocks taps until its reply is in
     await collectReply
     await tab.locator('.qly-loading').waitFor({ state: 'hidden' })
     await tab.waitForTimeout(300)
     // the order is shuffled: go to the first card that one tap answers (not multiple choice)
     const exam = tab.locator('[data-route="pages/home/mock-exam"]')
+    const slide = (pos) => exam.locator('.van-swipe-item').filter({ has: tab.locator(`.qcard__badge:text-is("${pos + 1}")`) })
     let pos = 0
-    while ((await exam.locator('.van-swipe-item').nth(pos).locator('.qcard__kind').innerText()) === '多选') {
+    while ((await slide(pos).locator('.qcard__kind').innerText()) === '多选') {
       pos++
       await exam.locator('.answer-foot__card-btn').tap()
-      await exam.locator('.acard__num').nth(pos).tap()
+      await tab.locator('.acard__num').nth(pos).tap()
       await tab.waitForTimeout(800)
     }
     await armTap(tab, '[data-route="pages/home/mock-exam"] .van-swipe-item .qcard__answer')
-    await exam.locator('.van-swipe-item').nth(pos).locator('.qcard__option').first().tap()
+    await slide(pos).locator('.qcard__option').first().tap()
     return { open, tap: await tapTime(tab) }
   } finally {
     await context.close()
@@ -164,17 +202,17 @@ export async function answeringSection({ runs, cleanup }) {
   const browser = await launchBrowser()
   cleanup(() => browser.close())
 
-  const address = '/pages/home/mock-exam?' + [
-    `data=${encodeURIComponent(JSON.stringify(reply))}`,
-    `flag=${encodeURIComponent('4')}`,
-    `source=${encodeURIComponent(JSON.stringify('mock'))}`,
-  ].join('&')
+  const address = examAddress(reply, 4)
+  const shortSet = examAddress(singleSet(reply, 100), 1)
+  const longSet = examAddress(singleSet(reply, LONG_SET), 1)
 
   const appTimes = { open: [], tap: [] }
   const staticTimes = { open: [], tap: [] }
-  // Warm-up (discarded), then alternate so machine noise hits both alike.
+  const singleTimes = { short: [], long: [] }
+  // Warm-up (discarded), then alternate so machine noise hits all alike.
   await measureApp(browser, app.url, address)
   await measureStatic(browser, stat.url)
+  await measureOpen(browser, app.url, longSet)
   for (let i = 0; i < runs; i++) {
     const a = await measureApp(browser, app.url, address)
     appTimes.open.push(a.open)
@@ -182,11 +220,14 @@ export async function answeringSection({ runs, cleanup }) {
     const s = await measureStatic(browser, stat.url)
     staticTimes.open.push(s.open)
     staticTimes.tap.push(s.tap)
+    singleTimes.short.push(await measureOpen(browser, app.url, shortSet))
+    singleTimes.long.push(await measureOpen(browser, app.url, longSet))
   }
 
   const row = (name, list) => ({ name: `${name} (${runs} runs)`, value: ms(median(list)), min: ms(Math.min(...list)), max: ms(Math.max(...list)) })
   const ratio = median(appTimes.open) / median(staticTimes.open)
   const tap = median(appTimes.tap)
+  const growth = median(singleTimes.long) / median(singleTimes.short)
   return [
     row('open → first card: mock exam median', appTimes.open),
     row('open → first card: static HTML median', staticTimes.open),
@@ -198,5 +239,13 @@ export async function answeringSection({ runs, cleanup }) {
     },
     { ...row('tap → answer box: mock exam median', appTimes.tap), target: `< ${TAP_TARGET_MS} ms`, met: tap < TAP_TARGET_MS },
     row('tap → answer box: static HTML median', staticTimes.tap),
+    row('open → first card: 100 single-choice median', singleTimes.short),
+    row(`open → first card: ${LONG_SET} single-choice median`, singleTimes.long),
+    {
+      name: `first card ratio ${LONG_SET}/100 questions (medians)`,
+      value: `${growth.toFixed(2)}×`,
+      target: `≤ ${LONG_SET_RATIO_TARGET}×`,
+      met: growth <= LONG_SET_RATIO_TARGET,
+    },
   ]
 }

@@ -65,4 +65,14 @@ describe('QuestionCard', () => {
     expect(w.find('.qcard__answer').attributes('style')).toContain('font-size: 18px')
     expect(w.find('.qcard__analysis-title').attributes('style')).toContain('font-size: 16px')
   })
+
+  it('a page can put its own answer line in and hide the explanation', () => {
+    const w = mount(QuestionCard, {
+      props: { question: question(1, { selected: ['乙'], isCorrect: false }), submitted: true, hideAnalysis: true },
+      slots: { answer: '<p class="own">正确答案：A</p>' },
+    })
+    expect(w.find('.own').text()).toBe('正确答案：A')
+    expect(w.find('.qcard__answer').exists()).toBe(false)
+    expect(w.find('.qcard__analysis').exists()).toBe(false)
+  })
 })

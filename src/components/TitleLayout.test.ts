@@ -49,3 +49,20 @@ describe('TitleLayout', () => {
     expect(appClosed.value).toBe(true)
   })
 })
+
+describe('TitleLayout in a page', () => {
+  it('keeps its own room under the fixed bar and takes page controls at the right', () => {
+    const w = mount(TitleLayout, { props: { title: 'T' }, slots: { right: '<button class="own">筛选</button>' } })
+    expect(w.find('.title-layout-room').attributes('style')).toContain('height: 50px')
+    expect(w.find('.title-layout__sub .own').text()).toBe('筛选')
+  })
+
+  it('with emitBack the back icon reports instead of going back', async () => {
+    const back = vi.spyOn(navigator, 'navigateBack').mockResolvedValue()
+    const w = mount(TitleLayout, { props: { emitBack: true, isExitApp: true } })
+    await w.find('.title-layout__back').trigger('click')
+    expect(w.emitted('back')).toHaveLength(1)
+    expect(back).not.toHaveBeenCalled()
+    expect(appClosed.value).toBe(false)
+  })
+})

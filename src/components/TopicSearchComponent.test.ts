@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import * as navigator from '@/platform/navigator'
 import * as ui from '@/platform/ui'
 import { setStorage } from '@/platform'
-import { readTextParam } from '@/utils/QuestionUtils'
+import { readTextParam } from '@/utils/routeParams'
 import TopicSearchComponent from './TopicSearchComponent.vue'
 
 enableAutoUnmount(afterEach)

@@ -10,8 +10,9 @@ type Loader = () => Promise<{ default: Component }>
 const eager = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/home/home.vue'], {
   eager: true,
 })
+// only pages/<area>/<page>.vue: a page folder keeps its own parts in pages/<area>/parts/
 const lazy = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
+  '../pages/*/*.vue',
   '!../pages/index/index.vue',
   '!../pages/home/home.vue',
 ])

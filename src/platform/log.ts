@@ -1,5 +1,5 @@
-// One log function for the whole app. Lines are also kept in a small ring so that tests (and a
-// support screen, one day) can read what was logged. Callers never pass secrets here.
+// One log function for the whole app. Lines are also kept in a small ring so that tests can read
+// what was logged. Callers never pass secrets here.
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error'
 

@@ -1,25 +1,20 @@
-// How the account calls (login page, "我的" page) read their replies. They are form POSTs made
-// directly, not through sendGet, so each caller sees the status and the envelope itself.
-import { request, type HttpResult } from '@/platform'
-import { readEnvelope, type ApiEnvelope } from './HttpHelper'
+// How the account calls (login page, "我的" page) read their replies. They are form POSTs, not
+// sendGet calls, so each caller sees the status and the envelope itself.
+import type { HttpResult } from '@/platform'
+import { acceptStrictTrue, envelopeOf, readReply, reasonOf } from './serviceReply'
 
 /** Shown when the service gives no security question. */
 export const DEFAULT_SECURITY_QUESTION = '你的用户名?'
 
 /** The result of a call as the page sees it: a transport failure, or a status with its body read. */
-export type Outcome = { kind: 'failed'; errMsg: string } | { kind: 'reply'; status: number; envelope: ApiEnvelope; hasBody: boolean }
+export type Outcome =
+  | { kind: 'failed'; errMsg: string }
+  | { kind: 'reply'; status: number; envelope: Record<string, unknown>; hasBody: boolean }
 
 /** Reads a platform HTTP result; a body that is not a JSON object reads as an empty envelope. */
 export function toOutcome(res: HttpResult): Outcome {
   if (!res.ok) return { kind: 'failed', errMsg: res.errMsg }
-  return { kind: 'reply', status: res.status, envelope: readEnvelope(res.body), hasBody: res.body.trim() !== '' }
-}
-
-/** A form-encoded POST; a request that throws reads as a transport failure. */
-export function postForm(url: string, form?: Record<string, string>): Promise<HttpResult> {
-  return request({ url, method: 'POST', ...(form ? { form } : {}) }).catch(
-    (e: unknown): HttpResult => ({ ok: false, errMsg: e instanceof Error && e.message ? `request:fail ${e.message}` : 'request:fail' }),
-  )
+  return { kind: 'reply', status: res.status, envelope: envelopeOf(readReply(res.body)) ?? {}, hasBody: res.body.trim() !== '' }
 }
 
 /** HTTP 200 with `issucc` set to anything truthy. */
@@ -29,24 +24,17 @@ export function isReplySuccess(o: Outcome): boolean {
 
 /** HTTP 200 with `issucc` the boolean true (the logins and the deletion); 1 or "true" is a refusal. */
 export function isStrictSuccess(o: Outcome): boolean {
-  return o.kind === 'reply' && o.status === 200 && o.envelope.issucc === true
-}
-
-/** A reason field as text: numbers as their digits; blank or anything else counts as absent (""). */
-export function replyText(v: unknown): string {
-  if (typeof v === 'string') return v.trim() ? v : ''
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
+  return o.kind === 'reply' && o.status === 200 && acceptStrictTrue(o.envelope)
 }
 
 /** The service's `msg` (and, where asked, then `message`), else the fallback. */
 export function refusalText(o: Outcome, fallback: string, alsoMessage = false): string {
   if (o.kind !== 'reply') return fallback
-  return replyText(o.envelope.msg) || (alsoMessage ? replyText(o.envelope.message) : '') || fallback
+  return reasonOf(o.envelope.msg) || (alsoMessage ? reasonOf(o.envelope.message) : '') || fallback
 }
 
 /** The question text of a successful reply, else the fixed question. */
 export function securityQuestionOf(o: Outcome): string {
   if (!isReplySuccess(o) || o.kind !== 'reply') return DEFAULT_SECURITY_QUESTION
-  return replyText(o.envelope.data) || DEFAULT_SECURITY_QUESTION
+  return reasonOf(o.envelope.data) || DEFAULT_SECURITY_QUESTION
 }

@@ -1,8 +1,8 @@
 // The error book: the questions a user answered wrongly, kept on the phone as the JSON text of a
 // list under one key per user. Nothing else knows the key or the form of its value.
 import { getStorage, log, setStorage } from '@/platform'
-import { getUserId } from './UserInfoUtils'
-import { TEMP_USER } from './StudyStatisticsUtils'
+import { TEMP_USER, userOrTemp } from './currentUser'
+import { isRecord } from './serviceReply'
 
 const SOURCE = 'utils/ErrorTopicUtils'
 const KEY_PREFIX = 'error_topics_list_'
@@ -30,15 +30,11 @@ export interface ErrorTopic {
 }
 
 export function getErrorTopicUserId(): string {
-  return getUserId() || TEMP_USER
+  return userOrTemp()
 }
 
 export function getErrorTopicKey(userId: string): string {
   return KEY_PREFIX + userId
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 type Stored = { kind: 'empty' } | { kind: 'list'; list: unknown[] } | { kind: 'unreadable'; raw: unknown; reason: unknown }
@@ -88,7 +84,7 @@ export function getErrorTopics(userId?: string): ErrorTopic[] {
       return []
     }
     // a member that is not a record cannot be shown; it stays in the store untouched
-    return stored.kind === 'list' ? (stored.list.filter(isObject) as ErrorTopic[]) : []
+    return stored.kind === 'list' ? (stored.list.filter(isRecord) as ErrorTopic[]) : []
   } catch (e) {
     log('error', SOURCE, '获取错题列表失败:', e)
     return []
@@ -105,7 +101,7 @@ export function addErrorTopic(topic: ErrorTopic, userId?: string): boolean {
   try {
     const key = getErrorTopicKey(id)
     const list = listForWrite(key)
-    if (list.some((e) => isObject(e) && e.id === topic.id)) {
+    if (list.some((e) => isRecord(e) && e.id === topic.id)) {
       log('log', SOURCE, '错题已存在，跳过添加')
       return false
     }
@@ -125,7 +121,7 @@ function removeWhere(drop: (id: unknown) => boolean, userId: string | undefined,
   try {
     const key = getErrorTopicKey(id)
     const list = listForWrite(key)
-    setStorage(key, JSON.stringify(list.filter((e) => !(isObject(e) && drop(e.id)))))
+    setStorage(key, JSON.stringify(list.filter((e) => !(isRecord(e) && drop(e.id)))))
     return true
   } catch (e) {
     log('error', SOURCE, failure, e)

@@ -1,6 +1,7 @@
 // Signed requests to the question service.
 import { hideLoading, log, request, setAppTimeout, showLoading, showToast } from '@/platform'
 import { getSign, wellFormed, type SignFields } from './sign'
+import { envelopeOf, readReply } from './serviceReply'
 
 export { getSign }
 export type { SignFields }
@@ -31,7 +32,21 @@ export function bodyAsJsonText(body: string): string {
   }
 }
 
+/** Runs the hand-over of a reply after a delay: app-wide for sendGet, the page's own for a page call. */
+export type HandOver = (fn: () => void, ms: number) => unknown
+
 export function sendGet(
+  address: string,
+  fields: Record<string, string>,
+  success: (json: string) => void,
+  failure?: (json: string) => void,
+): void {
+  sendGetVia(setAppTimeout, address, fields, success, failure)
+}
+
+/** sendGet with the timer of the success hand-over given by the caller. */
+export function sendGetVia(
+  handOver: HandOver,
   address: string,
   fields: Record<string, string>,
   success: (json: string) => void,
@@ -62,7 +77,7 @@ export function sendGet(
       hideLoading()
       if (res.status === 200) {
         const text = bodyAsJsonText(res.body)
-        setAppTimeout(() => success(text), SUCCESS_DELAY_MS)
+        handOver(() => success(text), SUCCESS_DELAY_MS)
       } else if (failure) {
         failure(JSON.stringify({ msg: '请求失败', code: res.status }))
       }
@@ -83,13 +98,7 @@ export interface ApiEnvelope<T = unknown> {
 
 /** Reads a reply text; null, non-JSON or a non-object reads as an empty envelope. */
 export function readEnvelope<T = unknown>(json: string | null | undefined): ApiEnvelope<T> {
-  if (!json) return {}
-  try {
-    const v: unknown = JSON.parse(json)
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as ApiEnvelope<T>) : {}
-  } catch {
-    return {}
-  }
+  return (envelopeOf(readReply(json)) ?? {}) as ApiEnvelope<T>
 }
 
 export const HttpHelper = { getSign, addSign, sendGet }

@@ -1,29 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mixCounts, pageRequest, randomSetRequest, readServiceReply, replyMsg } from './QuestionRequests'
-import { bodyAsJsonText } from './HttpHelper'
-
-describe('reading a reply as sendGet hands it on', () => {
-  it.each([
-    ['an object', '{"issucc":true,"data":[]}', 'reply'],
-    ['an empty body', '', 'empty'],
-    ['JSON null', 'null', 'empty'],
-    ['a non-JSON body', '<html>502</html>', 'unreadable'],
-    ['a JSON list', '[1,2]', 'unreadable'],
-    ['a number', '42', 'unreadable'],
-  ])('%s reads as %s', (_label, body, kind) => {
-    expect(readServiceReply(bodyAsJsonText(body)).kind).toBe(kind)
-  })
-
-  it.each([
-    [{ msg: '题库维护中' }, '题库维护中'],
-    [{ msg: '   ' }, ''],
-    [{ msg: 404 }, '404'],
-    [{ msg: { text: 'x' } }, ''],
-    [{}, ''],
-  ])('msg of %j is %j', (env, text) => {
-    expect(replyMsg(env)).toBe(text)
-  })
-})
+import { mixCounts, pageRequest, randomSetRequest } from './QuestionRequests'
 
 describe('what is asked for', () => {
   it.each([

@@ -4,51 +4,14 @@
 import { hideLoading, log, showLoading, showToast } from '@/platform'
 import ApiConfig from '@/config/ApiConfig'
 import Constants from '@/config/Constants'
-import { addSign, sendGet } from './HttpHelper'
+import type { ServiceCall } from '@/composables/useServiceCall'
 import type { TopicFlag } from './QuestionUtils'
+import { readReply, refusalText } from './serviceReply'
 
 const SOURCE = 'utils/QuestionRequests'
 
 export const PARSE_FAILED_TEXT = '数据解析失败，请重试'
 export const NETWORK_FAILED_TEXT = '网络请求失败，请重试'
-
-// ---- reading a reply ----
-
-export type ServiceReply =
-  | { kind: 'reply'; envelope: Record<string, unknown> }
-  /** the body was empty or JSON null */
-  | { kind: 'empty' }
-  /** anything that is not a JSON object (a non-JSON body arrives as one JSON string) */
-  | { kind: 'unreadable' }
-
-export function readServiceReply(text: string | null | undefined): ServiceReply {
-  if (text === null || text === undefined || text === '') return { kind: 'empty' }
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return { kind: 'unreadable' }
-  }
-  if (value === null || value === '') return { kind: 'empty' }
-  if (typeof value !== 'object' || Array.isArray(value)) return { kind: 'unreadable' }
-  return { kind: 'reply', envelope: value as Record<string, unknown> }
-}
-
-export function isSucc(envelope: Record<string, unknown>): boolean {
-  return Boolean(envelope.issucc)
-}
-
-export function hasData(envelope: Record<string, unknown>): boolean {
-  return envelope.data !== undefined && envelope.data !== null
-}
-
-/** The service's `msg` as text; blank or not text counts as none (""). */
-export function replyMsg(envelope: Record<string, unknown>): string {
-  const m = envelope.msg
-  if (typeof m === 'string') return m.trim() ? m : ''
-  if (typeof m === 'number' && Number.isFinite(m)) return String(m)
-  return ''
-}
 
 // ---- what to ask for ----
 
@@ -114,8 +77,6 @@ export interface FetchOptions {
   unreadableText?: string
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
   loading?: { mask: string } | { toast: string; duration: number }
-  /** false once the asking page has gone: its late reply then does nothing */
-  alive?: () => boolean
   onSuccess: (envelope: Record<string, unknown>) => void
   /** told after the toast of a failed request, with what went wrong (not once the page has gone) */
   onFailure?: (kind: FetchFailure) => void
@@ -125,44 +86,42 @@ export type FetchFailure = 'unreadable' | 'refused' | 'network'
 
 const pending = new WeakSet<object>()
 
+const hasData = (e: Record<string, unknown>) => Boolean(e.issucc) && e.data !== undefined && e.data !== null
+
 /**
- * Sends one question request. While it runs, another call with the same `busy` key is ignored: the
- * mask lifts half a second before the reply is handed over, and a second tap in that gap would
- * otherwise open a second page.
+ * Sends one question request on the asking page's call, so a reply after the page has gone does
+ * nothing. While it runs, another call with the same `busy` key is ignored: the mask lifts half a
+ * second before the reply is handed over, and a second tap in that gap would otherwise open a
+ * second page.
  */
-export function fetchQuestions(busyKey: object, o: FetchOptions): void {
+export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptions): void {
   if (pending.has(busyKey)) return
   pending.add(busyKey)
-  const done = () => pending.delete(busyKey)
-  const alive = o.alive ?? (() => true)
+  const done = () => {
+    pending.delete(busyKey)
+    hideLoading()
+  }
   if (o.loading && 'mask' in o.loading) showLoading({ title: o.loading.mask, mask: true })
   else if (o.loading) showToast({ title: o.loading.toast, icon: 'loading', duration: o.loading.duration })
-  sendGet(
+  call.get(
     o.request.url,
-    addSign(o.request.fields),
+    o.request.fields,
     (text) => {
       done()
-      hideLoading()
-      if (!alive()) return
-      const reply = readServiceReply(text)
-      if (reply.kind !== 'reply') {
+      const reply = readReply(text, o.needsData ? { accept: hasData } : {})
+      if (reply.kind === 'ok') {
+        o.onSuccess(reply.envelope)
+      } else if (reply.kind === 'refused') {
+        showToast({ title: refusalText(reply, o.refusedText), icon: 'none' })
+        o.onFailure?.('refused')
+      } else {
         log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
         showToast({ title: o.unreadableText ?? PARSE_FAILED_TEXT, icon: 'none' })
         o.onFailure?.('unreadable')
-        return
       }
-      const env = reply.envelope
-      if (isSucc(env) && (!o.needsData || hasData(env))) {
-        o.onSuccess(env)
-        return
-      }
-      showToast({ title: replyMsg(env) || o.refusedText, icon: 'none' })
-      o.onFailure?.('refused')
     },
     () => {
       done()
-      hideLoading()
-      if (!alive()) return
       showToast({ title: o.failureText, icon: 'none' })
       o.onFailure?.('network')
     },

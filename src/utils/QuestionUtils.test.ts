@@ -11,22 +11,14 @@ import {
   getQuestionType,
   isAnswerCorrect,
   isExamPass,
-  isUsableTimedData,
-  pickPageList,
-  pickTimedList,
   processTopicElement,
-  readIdParam,
-  readJsonParam,
   readMixSet,
-  readPracticeFlag,
-  readTimedFlag,
   resultText,
   shuffle,
   stripSlotPrefix,
   type ExamDetail,
 } from './QuestionUtils'
 
-const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
 function rec(correct: unknown, extra: Record<string, unknown> = {}) {
   return { id: 1, title: 'T', option1: 'A.甲', option2: 'B.乙', option3: 'C.丙', option4: 'D.丁', correct, analysis: 'x', ...extra }
@@ -159,59 +151,6 @@ describe('set shapes', () => {
       ['m', 'CHECK_BOX'],
       ['j', 'JUDGE'],
     ])
-  })
-
-  it('picks the list of each page for flags 1–3', () => {
-    const l = [rec('A')]
-    expect(pickPageList({ count: 1, banklist: l })).toBe(l)
-    expect(pickPageList({ data: l })).toBeNull()
-    expect(pickPageList(l)).toBeNull()
-    expect(pickTimedList({ issucc: true, data: l, banklist: [] })).toBe(l)
-    expect(pickTimedList({ issucc: true, data: {}, banklist: l })).toBe(l)
-    expect(pickTimedList(l)).toBe(l)
-    expect(pickTimedList({ issucc: true, data: 'x' })).toBeNull()
-  })
-
-  it('accepts timed data only with issucc and a data or banklist member', () => {
-    expect(isUsableTimedData({ issucc: true, data: [] })).toBe(true)
-    expect(isUsableTimedData({ issucc: 1, banklist: [] })).toBe(true)
-    expect(isUsableTimedData({ issucc: false, data: [] })).toBe(false)
-    expect(isUsableTimedData({ issucc: true })).toBe(false)
-    expect(isUsableTimedData([{ issucc: true, data: [] }])).toBe(false)
-  })
-})
-
-describe('route parameters', () => {
-  it('reads JSON parameters; undecodable or unparsable ones are missing', () => {
-    expect(readJsonParam(enc({ a: [1, '%'] }))).toEqual({ a: [1, '%'] })
-    expect(readJsonParam('%E0%A4%A')).toBeUndefined()
-    expect(readJsonParam(encodeURIComponent('{bad'))).toBeUndefined()
-    expect(readJsonParam(undefined)).toBeUndefined()
-    expect(readJsonParam('')).toBeUndefined()
-  })
-
-  it('reads id as JSON, else as its decoded text', () => {
-    expect(readIdParam(enc('dailyPractice'))).toBe('dailyPractice')
-    expect(readIdParam('dailyPractice')).toBe('dailyPractice')
-    expect(readIdParam(enc(12))).toBe(12)
-    expect(readIdParam(undefined)).toBeUndefined()
-  })
-
-  it.each([
-    [enc(1), 1, 1],
-    [enc(3), 3, 3],
-    ['2abc', 2, 2],
-    [enc('2'), 4, 2],
-    [enc(2.7), 2, 2],
-    [enc(0), 4, 4],
-    ['x', 4, 4],
-    ['', 4, 4],
-    [undefined, 4, 4],
-    [enc(7), 7, 7],
-    ['%E0%A4%A', 4, 4],
-  ])('flag %j reads %i on the untimed page and %i on the timed page', (raw, practice, timed) => {
-    expect(readPracticeFlag(raw)).toBe(practice)
-    expect(readTimedFlag(raw)).toBe(timed)
   })
 })
 

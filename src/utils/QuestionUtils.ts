@@ -2,6 +2,7 @@
 // platform calls, so every rule here is tested without a page.
 import type { QuestionType } from './StudyStatisticsUtils'
 import type { ErrorTopic } from './ErrorTopicUtils'
+import { isRecord, textOf } from './serviceReply'
 
 export type { QuestionType }
 
@@ -36,107 +37,10 @@ export type TopicFlag = number
 
 export const SLOT_LETTERS = ['A', 'B', 'C', 'D'] as const
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** A field as text: numbers as their digits, anything else that is not text as "". */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 export function idText(id: unknown): string {
   if (id === undefined || id === null) return ''
   return typeof id === 'object' ? JSON.stringify(id) : String(id)
-}
-
-// ---- route parameters ----
-
-function decode(raw: string): string | undefined {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return undefined
-  }
-}
-
-/** A parameter written as URI-encoded JSON; anything that does not decode or parse is missing. */
-export function readJsonParam(raw: string | undefined): unknown {
-  if (raw === undefined || raw === '') return undefined
-  const decoded = decode(raw)
-  if (decoded === undefined) return undefined
-  try {
-    return JSON.parse(decoded) as unknown
-  } catch {
-    return undefined
-  }
-}
-
-/** `id`: the parsed JSON, or the decoded text when it does not parse. */
-export function readIdParam(raw: string | undefined): unknown {
-  if (raw === undefined) return undefined
-  const decoded = decode(raw)
-  if (decoded === undefined) return raw
-  try {
-    return JSON.parse(decoded) as unknown
-  } catch {
-    return decoded
-  }
-}
-
-/** A text parameter: the parsed JSON as text, else the decoded text, else the raw text. */
-export function readTextParam(raw: string | undefined): string | undefined {
-  if (raw === undefined) return undefined
-  const decoded = decode(raw)
-  if (decoded === undefined) return raw
-  let v: unknown
-  try {
-    v = JSON.parse(decoded)
-  } catch {
-    return decoded
-  }
-  if (typeof v === 'string') return v
-  if (v === null) return ''
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
-}
-
-/** A number parameter: the parsed JSON's whole number, else the whole number the decoded text starts with. */
-export function readWholeNumberParam(raw: string | undefined): number | undefined {
-  if (raw === undefined) return undefined
-  const decoded = decode(raw) ?? raw
-  const parsed = readJsonParam(raw)
-  let n = typeof parsed === 'number' || typeof parsed === 'string' ? leadingInt(String(parsed)) : NaN
-  if (Number.isNaN(n)) n = leadingInt(decoded)
-  return Number.isNaN(n) ? undefined : n
-}
-
-function leadingInt(t: string): number {
-  return Number.parseInt(t, 10)
-}
-
-/** Untimed page: the whole number at the start of the text; missing, unreadable or 0 is 4. */
-export function readPracticeFlag(raw: string | undefined): TopicFlag {
-  if (raw === undefined) return 4
-  const n = leadingInt(decode(raw) ?? raw)
-  return Number.isNaN(n) || n === 0 ? 4 : n
-}
-
-/** Timed page: parsed as JSON and taken as a whole number, else the number at the start of the text; missing, unreadable or 0 is 4. */
-export function readTimedFlag(raw: string | undefined): TopicFlag {
-  const n = readWholeNumberParam(raw)
-  return n === undefined || n === 0 ? 4 : n
-}
-
-/** Untimed page: `data` can be read at all. */
-export function isUsableData(data: unknown): data is Record<string, unknown> | unknown[] {
-  return typeof data === 'object' && data !== null
-}
-
-/** Timed page: a reply envelope with `issucc` set and a `data` or `banklist` member. */
-export function isUsableTimedData(data: unknown): data is Record<string, unknown> {
-  return isObject(data) && Boolean(data.issucc) && (data.data != null || data.banklist != null)
 }
 
 // ---- set shapes ----
@@ -148,9 +52,9 @@ export interface MixLists {
 }
 
 function listAt(v: unknown, holder: string, list: string): unknown[] {
-  if (!isObject(v)) return []
+  if (!isRecord(v)) return []
   const h = v[holder]
-  if (!isObject(h)) return []
+  if (!isRecord(h)) return []
   const l = h[list]
   return Array.isArray(l) ? l : []
 }
@@ -167,21 +71,6 @@ export function extractMixLists(payload: unknown): MixLists {
   }
 }
 
-/** Untimed page, flags 1–3: the set's `banklist`, or null when it is not a list. */
-export function pickPageList(data: unknown): unknown[] | null {
-  return isObject(data) && Array.isArray(data.banklist) ? data.banklist : null
-}
-
-/** Timed page, flags 1–3: `data` when a list, else `banklist` when a list, else the value itself when a list. */
-export function pickTimedList(data: unknown): unknown[] | null {
-  if (isObject(data)) {
-    if (Array.isArray(data.data)) return data.data
-    if (Array.isArray(data.banklist)) return data.banklist
-    return null
-  }
-  return Array.isArray(data) ? data : null
-}
-
 // ---- readers ----
 
 /**
@@ -189,7 +78,7 @@ export function pickTimedList(data: unknown): unknown[] | null {
  * wherever it stands; a text that would become empty stays as sent.
  */
 export function stripSlotPrefix(value: unknown, letter: string): string {
-  const t = text(value)
+  const t = textOf(value)
   const at = t.indexOf(letter + '.')
   if (at === -1) return t
   const rest = t.slice(0, at) + t.slice(at + 2)
@@ -213,10 +102,10 @@ const SINGLE_SLOT = new Map<string, number>([
 
 /** Slot (0–3) that a single-choice `correct` names; slot 0 when it names none. */
 export function singleAnswerSlot(correct: unknown): number {
-  const c = text(correct)
+  const c = textOf(correct)
   const slot = SINGLE_SLOT.get(c)
   if (slot !== undefined) return slot
-  const n = leadingInt(c)
+  const n = Number.parseInt(c, 10)
   return n >= 1 && n <= 4 ? n - 1 : 0
 }
 
@@ -224,11 +113,11 @@ function base(r: Record<string, unknown>, questionType: QuestionType, options: s
   return {
     id: r.id,
     cardKey: '',
-    question: text(r.title),
+    question: textOf(r.title),
     options,
     answer,
     questionType,
-    analysis: text(r.analysis),
+    analysis: textOf(r.analysis),
     isCollect: false,
     selected: [],
   }
@@ -246,7 +135,7 @@ export function readSingleChoice(r: Record<string, unknown>): ExamDetail {
 export function readMultipleChoice(r: Record<string, unknown>): ExamDetail {
   const options = slotTexts(r)
   const answer: string[] = []
-  for (const ch of text(r.correct)) {
+  for (const ch of textOf(r.correct)) {
     const slot = SLOT_LETTERS.indexOf(ch as (typeof SLOT_LETTERS)[number])
     if (slot !== -1) answer.push(options[slot])
   }
@@ -255,8 +144,8 @@ export function readMultipleChoice(r: Record<string, unknown>): ExamDetail {
 
 /** Judgement: both options as sent; "A" or "1" names the first, anything else the second. */
 export function readJudgment(r: Record<string, unknown>): ExamDetail {
-  const options = [text(r.option1), text(r.option2)]
-  const c = text(r.correct)
+  const options = [textOf(r.option1), textOf(r.option2)]
+  const c = textOf(r.correct)
   return base(r, 'JUDGE', options, [c === 'A' || c === '1' ? options[0] : options[1]])
 }
 
@@ -269,7 +158,7 @@ const READERS: Record<number, (r: Record<string, unknown>) => ExamDetail> = {
 /** One record read as the kind that the flag names; null for another flag or a record that is not an object. */
 export function processTopicElement(record: unknown, flag: TopicFlag): ExamDetail | null {
   const read = READERS[flag]
-  if (!read || !isObject(record)) return null
+  if (!read || !isRecord(record)) return null
   return read(record)
 }
 
@@ -322,7 +211,7 @@ export function shuffle<T>(list: readonly T[], random: () => number = Math.rando
 const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 
 function distinctSorted(list: readonly unknown[] | undefined): string[] {
-  return Array.from(new Set((Array.isArray(list) ? list : []).map((t) => text(t)))).sort(byCodeUnit)
+  return Array.from(new Set((Array.isArray(list) ? list : []).map((t) => textOf(t)))).sort(byCodeUnit)
 }
 
 /**

@@ -1,9 +1,9 @@
 // Per-user answer statistics kept on the phone.
-import { getStorage, log, removeStorage, setStorage } from '@/platform'
+import { log } from '@/platform'
 import { localDateString } from './dates'
-import { getUserId } from './UserInfoUtils'
+import { TEMP_USER, userOrTemp } from './currentUser'
+import { anyValue, readStored, removeStored, writeStored } from './stored'
 
-export const TEMP_USER = 'temp_user'
 const SOURCE = 'utils/StudyStatisticsUtils'
 
 export type QuestionType = 'RADIO' | 'CHECK_BOX' | 'JUDGE'
@@ -23,7 +23,7 @@ export function defaultStatistics(): StudyStatistics {
 }
 
 export function getStatisticsUserId(): string {
-  return getUserId() || TEMP_USER
+  return userOrTemp()
 }
 
 export function getStatisticsKey(userId: string): string {
@@ -32,8 +32,8 @@ export function getStatisticsKey(userId: string): string {
 
 export function getStudyStatistics(userId: string = getStatisticsUserId()): StudyStatistics {
   if (userId === TEMP_USER) return defaultStatistics()
+  const raw = readStored(getStatisticsKey(userId), anyValue, undefined)
   try {
-    const raw = getStorage(getStatisticsKey(userId))
     if (raw === undefined || raw === null || raw === '') return defaultStatistics()
     const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return defaultStatistics()
@@ -49,11 +49,14 @@ export function saveStudyStatistics(record: StudyStatistics, userId: string = ge
     log('log', SOURCE, 'not logged in: statistics not stored')
     return
   }
+  let text: string
   try {
-    setStorage(getStatisticsKey(userId), JSON.stringify(record))
+    text = JSON.stringify(record)
   } catch (e) {
-    log('error', SOURCE, 'saveStudyStatistics failed', e)
+    log('error', SOURCE, 'saveStudyStatistics: record cannot be written', e)
+    return
   }
+  writeStored(getStatisticsKey(userId), text)
 }
 
 /** A counter a damaged record holds as digits is read as its number; anything else as 0. */
@@ -83,11 +86,7 @@ export function recordAnswer(answer: { isCorrect: boolean; questionType: string 
 
 export function clearStudyStatistics(userId: string = getStatisticsUserId()): void {
   if (userId === TEMP_USER) return
-  try {
-    removeStorage(getStatisticsKey(userId))
-  } catch (e) {
-    log('error', SOURCE, 'clearStudyStatistics failed', e)
-  }
+  removeStored(getStatisticsKey(userId))
 }
 
 export function getStudyDays(userId?: string): number {

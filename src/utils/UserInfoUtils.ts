@@ -1,108 +1,46 @@
-// Who is logged in, as the phone's store records it.
-import { getStorage, log, removeStorage, setStorage } from '@/platform'
+// Logging out and clearing the account on the phone; the readers of who is logged in live in
+// currentUser and are re-exported here for the pages that import them from this module.
 import { clearStudyStatistics } from './StudyStatisticsUtils'
+import {
+  KEY_IS_LOGIN,
+  KEY_LOGIN_TYPE,
+  KEY_USER_ID,
+  KEY_USER_INFO,
+  getUserId,
+  getUserInfo,
+  isLoggedIn,
+} from './currentUser'
+import { removeStored, writeStored } from './stored'
 
-export const KEY_IS_LOGIN = 'isLogin'
-export const KEY_USER_INFO = 'userInfo'
-export const KEY_USER_ID = 'userid'
-export const KEY_LOGIN_TYPE = 'loginType'
+export {
+  KEY_IS_LOGIN,
+  KEY_LOGIN_TYPE,
+  KEY_USER_ID,
+  KEY_USER_INFO,
+  TEMP_USER,
+  getLoginType,
+  getStoredUserId,
+  getUserId,
+  getUserInfo,
+  isLoggedIn,
+  userKeyPrefix,
+  userOrTemp,
+  type LoginRecord,
+  type LoginUser,
+} from './currentUser'
 
-export interface LoginUser {
-  user_id?: string | number
-  uid?: string | number
-  tel?: string | number
-  nickname?: string
-  headimg?: string
-  [key: string]: unknown
-}
-
-export interface LoginRecord {
-  data?: LoginUser
-  [key: string]: unknown
-}
-
-const SOURCE = 'utils/UserInfoUtils'
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** A 0, "", null, false or missing value counts as absent. */
-function presentText(v: unknown): string {
-  if (v === undefined || v === null || v === false || v === 0 || v === '') return ''
-  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint') return String(v)
-  return ''
-}
-
-export function isLoggedIn(): boolean {
-  try {
-    const v = getStorage(KEY_IS_LOGIN)
-    return v === true || v === 'true'
-  } catch (e) {
-    log('error', SOURCE, 'isLoggedIn: storage failed', e)
-    return false
-  }
-}
-
-/** The stored login record, or null when there is none. */
-export function getUserInfo(): LoginRecord | null {
-  try {
-    let v = getStorage(KEY_USER_INFO)
-    if (typeof v === 'string' && v.trim().startsWith('{')) {
-      // a record kept as JSON text by an older build
-      try {
-        v = JSON.parse(v)
-      } catch {
-        return null
-      }
-    }
-    return isObject(v) ? (v as LoginRecord) : null
-  } catch (e) {
-    log('error', SOURCE, 'getUserInfo: storage failed', e)
-    return null
-  }
-}
-
-export function getUserId(): string {
-  try {
-    if (!isLoggedIn()) return ''
-    const info = getUserInfo()
-    if (info && isObject(info.data)) {
-      const d = info.data
-      const id = presentText(d.user_id) || presentText(d.uid) || presentText(d.tel)
-      if (id) return id
-    }
-    return presentText(getStorage(KEY_USER_ID))
-  } catch (e) {
-    log('error', SOURCE, 'getUserId failed', e)
-    return ''
-  }
-}
-
+/** Removes the four login keys; false when the store failed (the keys after it stay). */
 export function logout(): boolean {
-  try {
-    removeStorage(KEY_IS_LOGIN)
-    removeStorage(KEY_LOGIN_TYPE)
-    removeStorage(KEY_USER_ID)
-    removeStorage(KEY_USER_INFO)
-    return true
-  } catch (e) {
-    log('error', SOURCE, 'logout: storage failed', e)
-    return false
-  }
+  return [KEY_IS_LOGIN, KEY_LOGIN_TYPE, KEY_USER_ID, KEY_USER_INFO].every(removeStored)
 }
 
 /** After the service has deleted the account: logged out, statistics gone, `userid` kept. */
 export function clearLocalAccount(): void {
-  try {
-    const userId = getUserId()
-    setStorage(KEY_IS_LOGIN, false)
-    removeStorage(KEY_LOGIN_TYPE)
-    setStorage(KEY_USER_INFO, {})
-    if (userId) clearStudyStatistics(userId)
-  } catch (e) {
-    log('error', SOURCE, 'clearLocalAccount failed', e)
-  }
+  const userId = getUserId()
+  if (!writeStored(KEY_IS_LOGIN, false)) return
+  if (!removeStored(KEY_LOGIN_TYPE)) return
+  if (!writeStored(KEY_USER_INFO, {})) return
+  if (userId) clearStudyStatistics(userId)
 }
 
 export const UserInfoUtils = { isLoggedIn, getUserInfo, getUserId, logout, clearLocalAccount }

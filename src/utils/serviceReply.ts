@@ -33,7 +33,7 @@ export interface ReplyRules {
   accept?: (envelope: Record<string, unknown>) => boolean
   /** Read `message` when `msg` gives no reason. */
   alsoMessage?: boolean
-  /** JSON that is not an object counts as a refusal without a reason instead of unreadable. */
+  /** JSON that is not an object (null and "" too) counts as a refusal without a reason instead of unreadable or empty. */
   nonObjectRefuses?: boolean
 }
 
@@ -49,8 +49,9 @@ export function readReply(text: string | null | undefined, rules: ReplyRules = {
   } catch {
     return { kind: 'unreadable' }
   }
+  if (!isRecord(value) && rules.nonObjectRefuses) return { kind: 'refused', envelope: null, msg: '' }
   if (value === null || value === '') return { kind: 'empty' }
-  if (!isRecord(value)) return rules.nonObjectRefuses ? { kind: 'refused', envelope: null, msg: '' } : { kind: 'unreadable' }
+  if (!isRecord(value)) return { kind: 'unreadable' }
   const accept = rules.accept ?? acceptIssucc
   if (accept(value)) return { kind: 'ok', envelope: value }
   const msg = reasonOf(value.msg) || (rules.alsoMessage ? reasonOf(value.message) : '')
@@ -60,4 +61,14 @@ export function readReply(text: string | null | undefined, rules: ReplyRules = {
 /** The service's reason when it gave one, else the caller's own text. */
 export function refusalText(outcome: ReplyOutcome, fallback: string): string {
   return outcome.kind === 'refused' && outcome.msg ? outcome.msg : fallback
+}
+
+/** The object the service sent, success or not; null when there was none. */
+export function envelopeOf(outcome: ReplyOutcome): Record<string, unknown> | null {
+  return outcome.kind === 'ok' || outcome.kind === 'refused' ? outcome.envelope : null
+}
+
+/** A list field of a reply; anything else reads as empty. Members that are not records go. */
+export function recordList<T extends Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }

@@ -1,6 +1,6 @@
 // The conversation page's reading of its parameter and of the details reply.
 import { asText, formatDateTime, type FeedbackItem, type FeedbackMessage } from './feedbackFormat'
-import { recordList } from './feedbackReplies'
+import { recordList } from '@/utils/serviceReply'
 
 export type FeedDataResult = { ok: true; item: FeedbackItem; feedId: string } | { ok: false; error: unknown }
 

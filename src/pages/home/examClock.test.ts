@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createExamClock, formatTime, isWarningTime, type ClockState, type ClockTimers } from './examClock'
+import type { TickTimers } from '@/composables/usePageCountdown'
+import { createExamClock, formatTime, isWarningTime, type ClockState } from './examClock'
 
 function freshState(): ClockState {
   return { timeLimit: 60, remainingTime: 3600, isStop: false }
 }
 
-const realTimers: ClockTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h),
+const realTimers: TickTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h),
 }
 
 describe('formatTime', () => {
@@ -90,8 +91,7 @@ describe('exam clock on real intervals', () => {
 
   it('setting 60:00 again keeps the running tick and counts on from the full time', () => {
     const state = freshState()
-    const spy = vi.fn(realTimers.setInterval)
-    const clock = createExamClock({ state, timers: { ...realTimers, setInterval: spy }, onTimeUp: vi.fn() })
+    const clock = createExamClock({ state, timers: realTimers, onTimeUp: vi.fn() })
     clock.start()
     vi.advanceTimersByTime(42_250)
     clock.pause()
@@ -100,7 +100,7 @@ describe('exam clock on real intervals', () => {
     expect(formatTime(state.remainingTime)).toBe('60:00')
     vi.advanceTimersByTime(750)
     expect(formatTime(state.remainingTime)).toBe('59:59')
-    expect(spy).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('start replaces a running tick and stop ends it', () => {
@@ -124,18 +124,20 @@ describe('exam clock with ticks that come late, early or not at all', () => {
   function manual() {
     let t = 0
     let fn: (() => void) | null = null
-    const timers: ClockTimers = {
-      setInterval: (f) => {
+    const timers: TickTimers = {
+      setTimeout: (f) => {
         fn = f
-        return 1 as unknown as ReturnType<typeof setInterval>
+        return 1
       },
-      clearInterval: () => {
+      clearTimeout: () => {
         fn = null
       },
     }
     const tickAt = (at: number) => {
       t = at
-      fn?.()
+      const f = fn
+      fn = null
+      f?.()
     }
     return { timers, now: () => t, tickAt }
   }

@@ -1,12 +1,6 @@
-// The mock exam's countdown. The seconds left are read off an end time rather than counted, so a
-// late or throttled tick (a tab in the background) cannot make the clock drift; ticks that come
-// on time still step it by exactly one second each.
+// The mock exam's clock: a page countdown of the time limit that writes the page's fields.
 import { pad2 } from '@/utils/dates'
-
-export interface ClockTimers {
-  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> | undefined
-  clearInterval(handle: ReturnType<typeof setInterval> | undefined): void
-}
+import { createCountdownClock, usePageCountdown, type CountdownOptions, type PageCountdown, type TickTimers } from '@/composables/usePageCountdown'
 
 /** The page data the clock writes. */
 export interface ClockState {
@@ -20,14 +14,12 @@ export interface ClockState {
 
 export interface ExamClockOptions {
   state: ClockState
-  timers: ClockTimers
   /** called on the first unpaused tick after the clock reads 00:00 */
   onTimeUp: () => void
-  now?: () => number
 }
 
 export interface ExamClock {
-  /** Stops a running tick, sets the full time and ticks every second from now. */
+  /** Drops a running tick, sets the full time and ticks every second from now. */
   start(): void
   /** Stops the tick for good (time-up, unload). */
   stop(): void
@@ -39,10 +31,8 @@ export interface ExamClock {
   readonly running: boolean
 }
 
-export const TICK_MS = 1000
 /** below this many seconds the clock takes its warning look */
 export const WARNING_SECONDS = 300
-
 
 /** MM:SS, minutes uncapped (3600 reads 60:00). */
 export function formatTime(seconds: number): string {
@@ -86,70 +76,44 @@ export function stopwatchFontAvailable(): boolean {
   return stopwatchFont
 }
 
-export function createExamClock(opts: ExamClockOptions): ExamClock {
-  const { state, timers, onTimeUp } = opts
-  const now = opts.now ?? (() => Date.now())
-  let handle: ReturnType<typeof setInterval> | undefined
-  let running = false
-  // While counting: the moment the clock reads 00:00, kept on the grid of the ticks.
-  let endAt = 0
-  let lastTickAt = 0
-
-  /** Puts the end time where the next tick shows one second less than now. */
-  function alignEnd(): void {
-    const t = now()
-    const steps = Math.max(1, Math.ceil((t - lastTickAt) / TICK_MS))
-    const nextTick = lastTickAt + steps * TICK_MS
-    endAt = nextTick + (state.remainingTime - 1) * TICK_MS
+function clockOptions(state: ClockState, onTimeUp: () => void): CountdownOptions {
+  return {
+    seconds: 60 * state.timeLimit,
+    onTick: (left) => {
+      state.remainingTime = left
+    },
+    onEnd: onTimeUp,
   }
+}
 
-  function tick(): void {
-    lastTickAt = now()
-    if (state.isStop) return
-    if (state.remainingTime > 0) {
-      // Ticks within half a second of their slot count as on time.
-      const left = Math.round((endAt - lastTickAt) / TICK_MS)
-      if (left < 0) {
-        // Woken late, past the tick that shows 00:00 and the one after it.
-        state.remainingTime = 0
-        onTimeUp()
-        return
-      }
-      if (left < state.remainingTime) state.remainingTime = left
-    } else {
-      onTimeUp()
-    }
-  }
-
-  function stop(): void {
-    if (handle !== undefined) timers.clearInterval(handle)
-    handle = undefined
-    running = false
-  }
-
+function examClock(state: ClockState, countdown: PageCountdown): ExamClock {
   return {
     start() {
-      stop()
-      state.remainingTime = 60 * state.timeLimit
-      lastTickAt = now()
-      endAt = lastTickAt + state.remainingTime * TICK_MS
-      handle = timers.setInterval(tick, TICK_MS)
-      running = handle !== undefined
+      state.isStop = false
+      countdown.start(60 * state.timeLimit)
     },
-    stop,
+    stop: () => countdown.stop(),
     pause() {
       state.isStop = true
+      countdown.pause()
     },
     resume() {
       state.isStop = false
-      alignEnd()
+      countdown.resume()
     },
-    setRemaining(seconds: number) {
-      state.remainingTime = Math.max(0, Math.floor(seconds))
-      alignEnd()
-    },
+    setRemaining: (seconds) => countdown.setRemaining(seconds),
     get running() {
-      return running
+      return countdown.running
     },
   }
+}
+
+/** The clock on the page's own timers. Call from the page's setup. */
+export function useExamClock(opts: ExamClockOptions): ExamClock {
+  return examClock(opts.state, usePageCountdown(clockOptions(opts.state, opts.onTimeUp)))
+}
+
+/** The same clock on given timers (tests). */
+export function createExamClock(opts: ExamClockOptions & { timers: TickTimers; now?: () => number }): ExamClock {
+  return examClock(opts.state, createCountdownClock(opts.timers, { ...clockOptions(opts.state, opts.onTimeUp), now: opts.now }))
 }

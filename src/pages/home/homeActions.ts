@@ -3,6 +3,8 @@ import Constants from '@/config/Constants'
 import ApiConfig from '@/config/ApiConfig'
 import { ROUTE_MOCK_EXAM, ROUTE_PRACTICE } from '@/config/routes'
 import { pushByParams } from '@/utils/NavigationUtils'
+import { serviceCall } from '@/composables/useServiceCall'
+import type { PageScope } from '@/composables/usePageScope'
 import { fetchQuestions, NETWORK_FAILED_TEXT, pageRequest, randomSetRequest } from '@/utils/QuestionRequests'
 import { practicePageIndex, QUICK_PRACTICE_NUM } from './homeLogic'
 
@@ -11,8 +13,8 @@ const topicNum = QUICK_PRACTICE_NUM
 // One key per entry: a second tap while its request runs is ignored.
 const busy = { lianxi: {}, topic: {}, exam: {} }
 
-export function toLianXi(n: number): void {
-  fetchQuestions(busy.lianxi, {
+export function toLianXi(page: PageScope, n: number): void {
+  fetchQuestions(serviceCall(page), busy.lianxi, {
     request: pageRequest(1, practicePageIndex(n), 50),
     needsData: true,
     refusedText: '获取题目失败',
@@ -25,8 +27,8 @@ export function toLianXi(n: number): void {
 // The mock exam's own split, not the 60/30/10 of the other mixed sets.
 const MOCK_EXAM_FIELDS = { type: Constants.TOPIC_TYPE, num: '100', topicnum: '55', manynum: '35', judgenum: '10' }
 
-export function toTopic(): void {
-  fetchQuestions(busy.topic, {
+export function toTopic(page: PageScope): void {
+  fetchQuestions(serviceCall(page), busy.topic, {
     request: { url: ApiConfig.GET_RANDOM_MIX_TOPIC, fields: MOCK_EXAM_FIELDS },
     needsData: true,
     refusedText: '题目加载失败，请重试',
@@ -36,8 +38,8 @@ export function toTopic(): void {
   })
 }
 
-export function startExam(kind: number): void {
-  fetchQuestions(busy.exam, {
+export function startExam(page: PageScope, kind: number): void {
+  fetchQuestions(serviceCall(page), busy.exam, {
     request: randomSetRequest(kind, topicNum),
     // the timed page checks the set itself
     needsData: false,

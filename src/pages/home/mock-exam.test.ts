@@ -143,7 +143,7 @@ describe('loading', () => {
   it('a user who leaves before the delayed back is not sent back a second time', async () => {
     await openExam()
     const p = await open('?data=x')
-    await p.find('.exam__back').trigger('click')
+    await p.find('.page-bar__back').trigger('click')
     await settle()
     await button(dialog(p, '确认退出')!, '确定').trigger('click')
     await settle()
@@ -191,6 +191,56 @@ describe('loading', () => {
   })
 })
 
+describe('a long set', () => {
+  const slides = (p: DOMWrapper<Element>) => p.findAll('.van-swipe-item')
+  const slideOf = (p: DOMWrapper<Element>, n: number) =>
+    slides(p).find((s) => s.find('.qcard__badge').exists() && s.find('.qcard__badge').text() === String(n))
+  const drawn = (p: DOMWrapper<Element>, n: number) => slideOf(p, n) !== undefined
+
+  it('builds a window of slides around the card on screen; jumps and moving on carry it along', async () => {
+    const records = Array.from({ length: 300 }, (_, i) => single(i + 1))
+    const p = await openExam({ issucc: true, data: records }, 1)
+    expect(p.find('.answer-foot__counter').text()).toBe('1/300')
+    expect(slides(p).length).toBeLessThanOrEqual(101)
+    expect(drawn(p, 1)).toBe(true)
+
+    // far away through the answer card
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    await host.findAll('.acard__num')[249].trigger('click')
+    await advance(100)
+    await advance(40)
+    expect(p.find('.answer-foot__counter').text()).toBe('250/300')
+    expect(slides(p).length).toBeLessThanOrEqual(101)
+    expect(drawn(p, 250)).toBe(true)
+
+    // a right answer moves on to the next card, which is built
+    await slideOf(p, 250)!.findAll('.qcard__option')[0].trigger('click')
+    await advance(500)
+    await advance(700)
+    expect(p.find('.answer-foot__counter').text()).toBe('251/300')
+    expect(drawn(p, 251)).toBe(true)
+
+    // the last card, and back to the first
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    await host.findAll('.acard__num')[299].trigger('click')
+    await advance(800)
+    expect(p.find('.answer-foot__counter').text()).toBe('300/300')
+    expect(drawn(p, 300)).toBe(true)
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    await host.findAll('.acard__num')[0].trigger('click')
+    await advance(800)
+    expect(p.find('.answer-foot__counter').text()).toBe('1/300')
+    expect(drawn(p, 1)).toBe(true)
+    // the card's own answer stayed with it
+    await p.find('.answer-foot__card-btn').trigger('click')
+    await settle()
+    expect(host.findAll('.acard__num')[249].classes()).toContain('is-answered')
+  })
+})
+
 describe('answering', () => {
   it('a right first check moves on 500 ms later from the card then on screen; a wrong one stays', async () => {
     const p = await openExam()
@@ -214,7 +264,7 @@ describe('answering', () => {
     await settle()
     await p.find('.answer-foot__card-btn').trigger('click')
     await settle()
-    await p.findAll('.acard__num')[3].trigger('click')
+    await host.findAll('.acard__num')[3].trigger('click')
     await advance(100)
     expect(p.find('.answer-foot__counter').text()).toBe('4/4')
     await advance(400)
@@ -251,7 +301,8 @@ describe('answering', () => {
   })
 })
 
-describe('the clock and time-up', () => {
+// these run an hour of page ticks, each one a render of the page and its bar
+describe('the clock and time-up', { timeout: 20_000 }, () => {
   it('warns from 04:59, ends on the tick after 00:00 and closes answers and collecting', async () => {
     const p = await openExam()
     await advance(3300 * 1000)
@@ -312,7 +363,7 @@ describe('the clock and time-up', () => {
 describe('leaving and handing in', () => {
   it('the back icon and the system back ask first; the clock runs on meanwhile', async () => {
     const p = await openExam()
-    await p.find('.exam__back').trigger('click')
+    await p.find('.page-bar__back').trigger('click')
     await settle()
     const confirm = dialog(p, '确认退出')!
     expect(confirm.text()).toContain('考试进行中，确定要退出吗？')
@@ -351,8 +402,8 @@ describe('leaving and handing in', () => {
     await settle()
     const result = p.findAll('.van-dialog').find((d) => d.isVisible() && d.text().includes('未答题数'))!
     expect(result.find('.van-dialog__header').text()).toBe('成绩不合格')
-    expect(result.find('.exam__result-text').text()).toContain('未答题数: 3')
-    expect(result.find('.exam__result-text').element.textContent).toBe(' 未答题数: 3\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ')
+    expect(result.find('.result-dialog__text').text()).toContain('未答题数: 3')
+    expect(result.find('.result-dialog__text').element.textContent).toBe(' 未答题数: 3\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ')
     await advance(5000)
     expect(clockText(p)).toBe('59:49')
 

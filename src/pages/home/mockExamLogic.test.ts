@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { BUILD_ERROR, FORMAT_ERROR, buildTimedQuestions, readSource, timeUpResultText, timeUpScore } from './mockExamLogic'
+import {
+  BUILD_ERROR,
+  FORMAT_ERROR,
+  buildTimedQuestions,
+  isUsableTimedData,
+  pickTimedList,
+  readSource,
+  timeUpResultText,
+  timeUpScore,
+} from './mockExamLogic'
 
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const rec = (id: number, correct = 'A') => ({ id, title: `Q${id}`, option1: 'A.甲', option2: 'B.乙', option3: 'C.丙', option4: 'D.丁', correct })
@@ -79,5 +88,23 @@ describe('time-up result', () => {
 
   it('an empty set scores 0', () => {
     expect(timeUpScore(0, 0)).toBe(0)
+  })
+})
+
+describe('route data', () => {
+  it('picks the list for flags 1–3: data, else banklist, else the value', () => {
+    const l = [rec(1)]
+    expect(pickTimedList({ issucc: true, data: l, banklist: [] })).toBe(l)
+    expect(pickTimedList({ issucc: true, data: {}, banklist: l })).toBe(l)
+    expect(pickTimedList(l)).toBe(l)
+    expect(pickTimedList({ issucc: true, data: 'x' })).toBeNull()
+  })
+
+  it('accepts data only with issucc and a data or banklist member', () => {
+    expect(isUsableTimedData({ issucc: true, data: [] })).toBe(true)
+    expect(isUsableTimedData({ issucc: 1, banklist: [] })).toBe(true)
+    expect(isUsableTimedData({ issucc: false, data: [] })).toBe(false)
+    expect(isUsableTimedData({ issucc: true })).toBe(false)
+    expect(isUsableTimedData([{ issucc: true, data: [] }])).toBe(false)
   })
 })

@@ -1,13 +1,7 @@
 // What the mock exam builds from its route and how a time-up sitting is scored. No page state here.
-import {
-  pickTimedList,
-  processTopicElement,
-  readJsonParam,
-  readMixSet,
-  shuffle,
-  type ExamDetail,
-  type TopicFlag,
-} from '@/utils/QuestionUtils'
+import { isRecord } from '@/utils/serviceReply'
+import { readJsonParam, readWholeNumberParam } from '@/utils/routeParams'
+import { processTopicElement, readMixSet, shuffle, type ExamDetail, type TopicFlag } from '@/utils/QuestionUtils'
 
 export const FORMAT_ERROR = '题目数据格式错误'
 export const BUILD_ERROR = '题目处理失败，请重试'
@@ -16,6 +10,27 @@ export const BUILD_ERROR = '题目处理失败，请重试'
 export function readSource(raw: string | undefined): string {
   const v = readJsonParam(raw)
   return typeof v === 'string' && v !== '' ? v : 'mock'
+}
+
+/** Parsed as JSON and taken as a whole number, else the number at the start of the text; missing, unreadable or 0 is 4. */
+export function readTimedFlag(raw: string | undefined): TopicFlag {
+  const n = readWholeNumberParam(raw)
+  return n === undefined || n === 0 ? 4 : n
+}
+
+/** A reply envelope with `issucc` set and a `data` or `banklist` member. */
+export function isUsableTimedData(data: unknown): data is Record<string, unknown> {
+  return isRecord(data) && Boolean(data.issucc) && (data.data != null || data.banklist != null)
+}
+
+/** Flags 1–3: `data` when a list, else `banklist` when a list, else the value itself when a list. */
+export function pickTimedList(data: unknown): unknown[] | null {
+  if (isRecord(data)) {
+    if (Array.isArray(data.data)) return data.data
+    if (Array.isArray(data.banklist)) return data.banklist
+    return null
+  }
+  return Array.isArray(data) ? data : null
 }
 
 export interface BuiltSet {

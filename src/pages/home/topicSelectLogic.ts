@@ -1,6 +1,7 @@
 // Rules of the topic-selection page and the chapter list that need no page: the count field, the
 // kind chips, the chapter sizing and the reading of the pages' parameters.
-import { readJsonParam, readTextParam, readWholeNumberParam, type TopicFlag } from '@/utils/QuestionUtils'
+import { readJsonParam, readTextParam, readWholeNumberParam } from '@/utils/routeParams'
+import type { TopicFlag } from '@/utils/QuestionUtils'
 
 // ---- the count field ----
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { canRequestCode, countdownLabel, createCountdown, nextTickDelay, secondsLeft } from './countdown'
+import { canRequestCode, countdownLabel, createCountdown } from './countdown'
 
 describe('labels and the button rule', () => {
   it.each([
@@ -14,22 +14,6 @@ describe('labels and the button rule', () => {
     ['59秒后重新获取', false],
     ['', false],
   ])('%j lets a code be asked for: %s', (text, ok) => expect(canRequestCode(text)).toBe(ok))
-})
-
-describe('schedule from the end time', () => {
-  it.each([
-    // ms before the end, seconds shown, ms to the next tick
-    [60000, 60, 1000],
-    [59000, 59, 1000],
-    [58970, 59, 970],
-    [59030, 59, 1030],
-    [1000, 1, 1000],
-    [400, 0, 0],
-    [-5000, 0, 0],
-  ])('%i ms left: %i s, next tick in %i ms', (left, seconds, delay) => {
-    expect(secondsLeft(100000 + left, 100000)).toBe(seconds)
-    expect(nextTickDelay(100000 + left, 100000)).toBe(delay)
-  })
 })
 
 describe('createCountdown', () => {

@@ -1,5 +1,6 @@
-// The wait before another SMS code may be asked for. Every tick reads the clock against a fixed
-// end time, so late timers (a busy or hidden page) never stretch the 60 seconds.
+// The wait before another SMS code may be asked for: a countdown read off its end time, so late
+// timers (a busy or hidden page) never stretch the 60 seconds.
+import { createCountdownClock, type PageCountdown, type TickTimers } from '@/composables/usePageCountdown'
 
 export const COUNTDOWN_SECONDS = 60
 export const COUNTDOWN_TICK_MS = 1000
@@ -15,22 +16,7 @@ export function canRequestCode(codeText: string): boolean {
   return codeText === CODE_TEXT_IDLE || codeText === CODE_TEXT_AGAIN
 }
 
-/** Whole seconds left; rounding keeps a tick that fires a little early or late on its second. */
-export function secondsLeft(endAt: number, now: number): number {
-  return Math.max(0, Math.round((endAt - now) / COUNTDOWN_TICK_MS))
-}
-
-/** Delay from `now` to the next whole second before `endAt`; 0 once it has run out. */
-export function nextTickDelay(endAt: number, now: number): number {
-  const left = secondsLeft(endAt, now)
-  if (left === 0) return 0
-  return Math.max(0, endAt - now - (left - 1) * COUNTDOWN_TICK_MS)
-}
-
-export interface CountdownTimers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: never): void
-}
+export type CountdownTimers = TickTimers
 
 export interface Countdown {
   /** Starts at 60 again, dropping any countdown that is running. */
@@ -49,31 +35,20 @@ export function createCountdown(
   onChange: (countdown: number, codeText: string) => void,
   now: () => number = Date.now,
 ): Countdown {
-  let handle: unknown
-  let endAt = 0
-
-  const stop = () => {
-    if (handle !== undefined) timers.clearTimeout(handle as never)
-    handle = undefined
-  }
-
-  const tick = () => {
-    handle = undefined
-    const left = secondsLeft(endAt, now())
-    onChange(left, countdownLabel(left))
-    if (left > 0) handle = timers.setTimeout(tick, nextTickDelay(endAt, now()))
-  }
-
-  return {
-    start() {
-      stop()
-      endAt = now() + COUNTDOWN_SECONDS * COUNTDOWN_TICK_MS
-      onChange(COUNTDOWN_SECONDS, countdownLabel(COUNTDOWN_SECONDS))
-      handle = timers.setTimeout(tick, COUNTDOWN_TICK_MS)
+  const clock: PageCountdown = createCountdownClock(timers, {
+    seconds: COUNTDOWN_SECONDS,
+    tickMs: COUNTDOWN_TICK_MS,
+    now,
+    onTick: (left) => {
+      onChange(left, countdownLabel(left))
+      if (left === 0) clock.stop()
     },
-    stop,
+  })
+  return {
+    start: () => clock.start(),
+    stop: () => clock.stop(),
     get running() {
-      return handle !== undefined
+      return clock.running
     },
   }
 }

@@ -191,7 +191,7 @@ describe('SMS code and countdown', () => {
     await input(w, '请输入手机号').setValue('13800000000')
     await button(w, '获取验证码').trigger('click')
     await settle()
-    const answer = (w.findComponent({ name: 'login' }).vm as unknown as { state: { captchaAnswer: string } }).state.captchaAnswer
+    const answer = (w.findComponent({ name: 'login' }).vm as unknown as { sms: { captchaAnswer: string } }).sms.captchaAnswer
     await input(w, '验证码').setValue(answer.toLowerCase())
     await button(w, '确认').trigger('click')
     await settle()

@@ -1,7 +1,7 @@
 // What a successful login keeps on the phone, built from the service's reply.
 import { setStorage } from '@/platform'
-import type { ApiEnvelope } from '@/utils/HttpHelper'
-import { KEY_IS_LOGIN, KEY_LOGIN_TYPE, KEY_USER_ID, KEY_USER_INFO, type LoginRecord, type LoginUser } from '@/utils/UserInfoUtils'
+import { KEY_IS_LOGIN, KEY_LOGIN_TYPE, KEY_USER_ID, KEY_USER_INFO, presentText, type LoginRecord, type LoginUser } from '@/utils/currentUser'
+import { isRecord } from '@/utils/serviceReply'
 
 export type LoginKind = 'password' | 'code'
 
@@ -12,22 +12,12 @@ export interface LoginKeys {
   userInfo: LoginRecord
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** 0, "", null, false, a missing value or anything but a text or number counts as absent. */
-function presentText(v: unknown): string {
-  if (v === undefined || v === null || v === false || v === 0 || v === '') return ''
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
 /**
  * The four login keys. `typed` is the user name (password login) or the mobile number (code
  * login) exactly as typed. A reply `data` that is missing or not an object reads as an empty user.
  */
-export function buildLoginKeys(kind: LoginKind, reply: ApiEnvelope, typed: string): LoginKeys {
-  const user: LoginUser = isObject(reply.data) ? { ...(reply.data as LoginUser) } : {}
+export function buildLoginKeys(kind: LoginKind, reply: Record<string, unknown>, typed: string): LoginKeys {
+  const user: LoginUser = isRecord(reply.data) ? { ...(reply.data as LoginUser) } : {}
   const nickname = user.nickname
   if (nickname === undefined || nickname === null || (typeof nickname === 'string' && nickname.trim() === '')) {
     user.nickname = typed

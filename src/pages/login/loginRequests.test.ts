@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getSign } from '@/utils/sign'
+import { AccountApi } from '@/config/AccountApi'
 import type { ApiEnvelope } from '@/utils/HttpHelper'
 import { transformPassword } from '@/utils/PasswordUtils'
 import {
@@ -46,9 +47,10 @@ describe('request fields', () => {
   })
 
   it('the SMS address encodes number and app name', () => {
-    expect(smsAddress('http://h/', '13800000000')).toBe(
-      'http://h/app/petrel.getsendmsg?tel=13800000000&appname=%E7%94%B3%E8%AE%BAQuillory',
+    expect(smsAddress('13800000000')).toBe(
+      `${AccountApi.SEND_SMS}?tel=13800000000&appname=%E7%94%B3%E8%AE%BAQuillory`,
     )
+    expect(AccountApi.SEND_SMS.endsWith('app/petrel.getsendmsg')).toBe(true)
   })
 })
 

@@ -1,14 +1,8 @@
 // The account calls of the login page: their fields, and how their replies are read.
+import { AccountApi, SMS_APP_NAME } from '@/config/AccountApi'
 import { addSign } from '@/utils/HttpHelper'
 import { isReplySuccess, isStrictSuccess, type Outcome } from '@/utils/AccountReplies'
 import { transformPassword } from '@/utils/PasswordUtils'
-
-export const PATH_USER_LOGIN = 'app/android.user_login'
-export const PATH_PHONE_LOGIN = 'app/android.phone_login'
-export const PATH_RECOVER = 'app/android.recover'
-export const PATH_GET_SECURITY = 'app/android.get_security'
-export const PATH_SEND_SMS = 'app/petrel.getsendmsg'
-export const SMS_APP_NAME = '申论Quillory'
 
 /** 11 digits: 1, then 3 to 9, then any nine. */
 export function isMobileNumber(phone: string): boolean {
@@ -32,8 +26,8 @@ export function securityQuestionFields(): { sign: string } {
   return { sign: '1' }
 }
 
-export function smsAddress(base: string, phone: string): string {
-  return `${base}${PATH_SEND_SMS}?tel=${encodeURIComponent(phone)}&appname=${encodeURIComponent(SMS_APP_NAME)}`
+export function smsAddress(phone: string): string {
+  return `${AccountApi.SEND_SMS}?tel=${encodeURIComponent(phone)}&appname=${encodeURIComponent(SMS_APP_NAME)}`
 }
 
 export {

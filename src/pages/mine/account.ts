@@ -1,14 +1,14 @@
 // Account id and reply reading for the account calls of the "我的" page.
-import { replyText, type Outcome } from '@/utils/AccountReplies'
-import type { LoginRecord } from '@/utils/UserInfoUtils'
+import type { Outcome } from '@/utils/AccountReplies'
+import { reasonOf, textOf } from '@/utils/serviceReply'
+import type { LoginRecord } from '@/utils/currentUser'
 
 export const DELETION_FAILED = '注销失败，请稍后重试'
 export const DELETION_FAILED_CHECK = '注销失败，请检查网络连接或稍后重试'
 
+/** A field as text, or null when it gives none. */
 function asText(v: unknown): string | null {
-  if (typeof v === 'string') return v === '' ? null : v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return null
+  return textOf(v) || null
 }
 
 /**
@@ -21,7 +21,7 @@ export function pickAccountUserId(userInfo: LoginRecord | null | undefined, stor
   return first === null ? null : first.trim()
 }
 
-/** An id written as "null" or "undefined" by an older build names no account. */
+/** An id stored as the text "null" or "undefined" names no account. */
 export function isUsableAccountId(id: string | null): id is string {
   return id !== null && id !== '' && id !== 'null' && id !== 'undefined'
 }
@@ -29,6 +29,6 @@ export function isUsableAccountId(id: string | null): id is string {
 /** The reason shown for a refused deletion; the service's internal wording is not shown. */
 export function deletionRefusalText(reply: Outcome): string {
   const env = reply.kind === 'reply' ? reply.envelope : {}
-  const reason = replyText(env.msg) || replyText(env.message) || DELETION_FAILED
+  const reason = reasonOf(env.msg) || reasonOf(env.message) || DELETION_FAILED
   return /null|entity|参数/.test(reason) ? DELETION_FAILED_CHECK : reason
 }

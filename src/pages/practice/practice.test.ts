@@ -157,7 +157,7 @@ describe('answering, hand-in and result', () => {
     await flush()
     const result = [...document.body.querySelectorAll('.van-dialog')].find((d) => d.textContent!.includes('我知道了')) as HTMLElement
     expect(result.querySelector('.van-dialog__header')!.textContent).toBe('成绩不合格')
-    expect(result.querySelector('.practice__result')!.textContent).toBe(' 未答题数: 1\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ')
+    expect(result.querySelector('.result-dialog__text')!.textContent).toBe(' 未答题数: 1\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ')
 
     // handed in: taps do nothing
     await tap(2, 2)
@@ -181,8 +181,8 @@ describe('answering, hand-in and result', () => {
   it('the answer card jumps to a number 100 ms after closing', async () => {
     await open({ data: { banklist: [single(1), single(2), single(3)] }, flag: 1 })
     await top().find('.answer-foot__card-btn').trigger('click')
-    await top().findAll('.acard__num')[2].trigger('click')
-    expect(top().find('.acard').exists()).toBe(false)
+    await host.findAll('.acard__num')[2].trigger('click')
+    expect(host.find('.acard').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(100)
     await flush()
     expect(counter()).toBe('3/3')
@@ -221,14 +221,14 @@ describe('daily practice', () => {
     setStorage(dailyKey(), true)
     await open({ data: daily(), flag: 4, id: 'dailyPractice' })
     await tap(0, 0)
-    await top().find('.practice__back').trigger('click')
+    await top().find('.page-bar__back').trigger('click')
     expect(getStorage(dailyKey())).toBeUndefined()
     expect(stack()).toEqual(['pages/base/base'])
 
     setStorage(dailyKey(), true)
     await open({ data: daily(1), flag: 4, id: 'dailyPractice' })
     await tap(0, 0)
-    await top().find('.practice__back').trigger('click')
+    await top().find('.page-bar__back').trigger('click')
     expect(getStorage(dailyKey())).toBe(true)
     expect(stack()).toEqual(['pages/base/base'])
     await vi.advanceTimersByTimeAsync(1000)

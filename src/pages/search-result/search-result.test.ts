@@ -6,7 +6,7 @@ import { installRoutes, launch, navigateBack, navigateTo, navState, resetNavigat
 import { usePageContext } from '@/platform'
 import * as ui from '@/platform/ui'
 import { tabBar, windowConfig } from '@/config/app'
-import { readJsonParam } from '@/utils/QuestionUtils'
+import { readJsonParam } from '@/utils/routeParams'
 
 enableAutoUnmount(afterEach)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readServiceReply, replyMsg } from '@/utils/QuestionRequests'
+import { readReply } from '@/utils/serviceReply'
 import {
   DETAIL_EMPTY_TEXT,
   DETAIL_INCOMPLETE_TEXT,
@@ -44,7 +44,7 @@ describe('hits of a reply', () => {
     ['{"issucc":true,"data":[{"id":1}]}', true],
     ['{"issucc":0}', true],
   ])('reply text %j can be read: %s', (text, ok) => {
-    expect(searchOutcome(readServiceReply(text)).ok).toBe(ok)
+    expect(searchOutcome(readReply(text)).ok).toBe(ok)
   })
 
   it('retries only an empty answer outside the sibling bank', () => {
@@ -112,7 +112,7 @@ describe('a hit', () => {
 
 describe('the detail reply', () => {
   const hit = { id: 5, question: '命中题', type: 'Veskar全', source: '来源甲' }
-  const check = (text: string) => checkDetailReply(readServiceReply(text), hit, replyMsg)
+  const check = (text: string) => checkDetailReply(readReply(text), hit)
   const toastOf = (text: string) => {
     const o = check(text)
     return o.ok ? 'opens' : o.toast

@@ -1,6 +1,6 @@
 // Keyword search: reading the hits of a reply, and turning one hit (or its fetched detail) into
 // the one-question set the untimed answering page takes. Pure: no platform calls.
-import type { ServiceReply } from '@/utils/QuestionRequests'
+import { envelopeOf, isRecord as isObject, reasonOf, textOf, type ReplyOutcome } from '@/utils/serviceReply'
 import type { TopicFlag } from '@/utils/QuestionUtils'
 
 export const SEARCH_PAGE_SIZE = 1000
@@ -37,16 +37,8 @@ export interface TopicPage {
   banklist: TopicPageRecord[]
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A field as text: numbers as their digits, anything else that is not text as "". */
-export function fieldText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
+export const fieldText = textOf
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -79,9 +71,9 @@ export function hitsOf(envelope: Record<string, unknown>): Hit[] {
 }
 
 /** What one search request came back with: hits, or a failure (the reply could not be read). */
-export function searchOutcome(reply: ServiceReply): { ok: true; hits: Hit[] } | { ok: false } {
-  if (reply.kind !== 'reply') return { ok: false }
-  return { ok: true, hits: hitsOf(reply.envelope) }
+export function searchOutcome(reply: ReplyOutcome): { ok: true; hits: Hit[] } | { ok: false } {
+  const env = envelopeOf(reply)
+  return env ? { ok: true, hits: hitsOf(env) } : { ok: false }
 }
 
 /** Whether an empty first answer is asked again in the sibling bank. */
@@ -159,13 +151,13 @@ export function detailFields(hit: Hit, category: string): Record<string, string>
 export type DetailOutcome = { ok: true; topicPage: TopicPage } | { ok: false; toast: string }
 
 /** The detail reply, checked in order: empty, refused, without data, incomplete; else the set. */
-export function checkDetailReply(reply: ServiceReply, hit: Hit, msg: (env: Record<string, unknown>) => string): DetailOutcome {
+export function checkDetailReply(reply: ReplyOutcome, hit: Hit): DetailOutcome {
   if (reply.kind === 'empty') return { ok: false, toast: DETAIL_EMPTY_TEXT }
-  if (reply.kind === 'unreadable') return { ok: false, toast: DETAIL_UNREADABLE_TEXT }
-  const env = reply.envelope
+  const env = envelopeOf(reply)
+  if (!env) return { ok: false, toast: DETAIL_UNREADABLE_TEXT }
   const code = env.code
   if (env.issucc === false || (code !== undefined && code !== null && code !== '200')) {
-    return { ok: false, toast: msg(env) || DETAIL_REFUSED_TEXT }
+    return { ok: false, toast: reasonOf(env.msg) || DETAIL_REFUSED_TEXT }
   }
   const data = env.data
   if (data === undefined || data === null) return { ok: false, toast: DETAIL_NO_DATA_TEXT }

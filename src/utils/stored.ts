@@ -1,0 +1,45 @@
+// Typed reading and writing of stored values. A read gives the caller's default when the value is
+// missing, of another type, or the store fails; a write says whether it landed. Store failures
+// are logged here, so callers need no try/catch of their own.
+import { getStorage, log, removeStorage, setStorage } from '@/platform'
+
+const SOURCE = 'utils/stored'
+
+export type Guard<T> = (v: unknown) => v is T
+
+export const isText: Guard<string> = (v): v is string => typeof v === 'string'
+export const isList: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v)
+export const anyValue: Guard<unknown> = (_v): _v is unknown => true
+
+/** The value under `key` when `guard` accepts it, else `fallback`. */
+export function readStored<T>(key: string, guard: Guard<T>, fallback: T): T {
+  try {
+    const v = getStorage(key)
+    return v !== undefined && guard(v) ? v : fallback
+  } catch (e) {
+    log('error', SOURCE, 'read failed', key, e)
+    return fallback
+  }
+}
+
+/** Stores a value; false (and a log line) when the store refused it. */
+export function writeStored(key: string, value: unknown): boolean {
+  try {
+    setStorage(key, value)
+    return true
+  } catch (e) {
+    log('error', SOURCE, 'write failed', key, e)
+    return false
+  }
+}
+
+/** Removes a value; false (and a log line) when the store failed. */
+export function removeStored(key: string): boolean {
+  try {
+    removeStorage(key)
+    return true
+  } catch (e) {
+    log('error', SOURCE, 'remove failed', key, e)
+    return false
+  }
+}
