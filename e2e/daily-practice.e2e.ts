@@ -243,6 +243,7 @@ for (const [label, last, streakShown, streakAfter] of [
     await expect(stat(page, '累计打卡')).toHaveText('9')
     expect((await readStore(page))[k('dailyPracticeContinuousDays')]).toBe(Number(streakShown))
     await expect(cell(page, 7).locator('.daily__cell-mark')).toHaveText('✓')
+    await page.screenshot({ path: `test-results/daily-streak-${streakAfter}.png` })
 
     await mainButton(page).tap()
     await answerAll(page, 2)
@@ -319,6 +320,8 @@ test('the count dialogs: range toasts, the custom text takes the highlight, the 
   await daily(page).getByRole('button', { name: /每日刷题数/ }).tap()
   const setting = page.getByRole('dialog', { name: '设置每日刷题数' })
   await expect(setting.getByRole('spinbutton')).toHaveValue('10')
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: 'test-results/daily-setting.png' })
   await setting.getByRole('spinbutton').fill('5')
   await setting.getByRole('button', { name: '确认' }).tap()
   await expect(toast(page, '不可少于10个题目')).toBeVisible()
