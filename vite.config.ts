@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve as resolvePath } from 'node:path'
 import { loadSettings } from './scripts/settings.mjs'
+import { firstScreen } from './scripts/first-screen/plugin.ts'
 
 const settings = loadSettings()
 
@@ -56,7 +57,7 @@ function legalBaseInFramingPages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss(), legalBaseInFramingPages()],
+  plugins: [vue(), inlineEntryCss(), firstScreen(), legalBaseInFramingPages()],
   define: {
     __QLY_SETTINGS__: JSON.stringify(settings),
     // every component is written with setup(): leave the Options API out of the bundle

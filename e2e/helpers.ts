@@ -51,6 +51,8 @@ export async function prepareApp(page: Page, store: Record<string, unknown> = {}
 export async function startApp(page: Page): Promise<void> {
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
+  // the served page draws the home tab before the script runs: wait until the app has taken it over
+  await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
 }
 
 /** Opens an app address ("/pages/..?a=b") on top of the page stack, as a page of the app would. */

@@ -1,26 +1,31 @@
 import './styles/base.css'
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import App from './App.vue'
 import { log } from './platform'
 import { bindHistory, installRoutes, launch } from './platform/navigator'
 import { runNativeConsent } from './platform/runtime'
 import { loadKit } from './platform/ui'
+import { holdFirstScreen, releaseFirstScreen } from './platform/firstScreen'
 import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
 import { installTestHooks } from './testHooks'
 
-const app = createApp(App)
+// A returning user already sees the home tab, drawn by the served page: the app takes that
+// markup over (hydration) instead of drawing it again.
+const firstScreen = holdFirstScreen()
+const app = firstScreen ? createSSRApp(App) : createApp(App)
 app.config.errorHandler = (err, _instance, info) => {
   log('error', 'App', 'unhandled error', info, err)
 }
-app.mount('#app')
+const mounted = firstScreen ? firstScreen.then(() => void app.mount('#app')) : Promise.resolve(void app.mount('#app'))
 
 installRoutes(pageTable)
 installTestHooks()
 
 // The shell asks for privacy consent before any page loads; the entry page reads the answer.
-void runNativeConsent(nativeConsentTexts)
+void mounted
+  .then(() => runNativeConsent(nativeConsentTexts))
   .catch((e) => log('error', 'App', 'consent dialog failed', e))
   .then(() => {
     bindHistory()
@@ -28,6 +33,8 @@ void runNativeConsent(nativeConsentTexts)
   })
   .catch((e) => log('error', 'App', 'launch failed', e))
   .then(() => {
+    // the entry page opens the home tab a few steps after its own launch: let that land first
+    setTimeout(releaseFirstScreen, 0)
     // the UI kit and the other tabs are not needed for the first paint: fetch them once it is drawn
     setTimeout(() => {
       void loadKit().catch((e) => log('warn', 'App', 'UI kit not loaded', e))

@@ -109,8 +109,11 @@ const TYPES = {
   '.png': 'image/png',
 }
 
-/** Minimal static server on loopback for a built folder. Returns { url, stop }. */
-export async function startStaticServer(root) {
+/**
+ * Minimal static server on loopback for a built folder. Returns { url, stop }.
+ * `pages` maps request paths ("/index.html") to HTML held in memory, served in place of the files.
+ */
+export async function startStaticServer(root, { pages = {} } = {}) {
   const base = resolve(root)
   const server = createServer((req, res) => {
     let path
@@ -121,6 +124,11 @@ export async function startStaticServer(root) {
       return
     }
     if (path.endsWith('/')) path += 'index.html'
+    if (Object.hasOwn(pages, path)) {
+      res.writeHead(200, { 'content-type': TYPES['.html'] })
+      res.end(pages[path])
+      return
+    }
     const file = resolve(base, '.' + path)
     // Keep requests inside the served folder.
     if (file !== base && !file.startsWith(base + sep)) {

@@ -1,10 +1,14 @@
-// Start-up: navigation to the home tab's first paint, against a blank Vue page built the same way.
+// Start-up: navigation to the home tab's first paint, against two baselines measured in the same
+// run: the home tab itself saved as static HTML (the real limit of this screen) and a blank Vue page.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BENCH_OUT, MOBILE_CONTEXT, REPO, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
+import { BENCH_OUT, DIST, MOBILE_CONTEXT, REPO, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
 
-export const STARTUP_RATIO_TARGET = 1.5
+export const STATIC_RATIO_TARGET = 1.15
+export const BLANK_RATIO_TARGET = 1.25
 const BLANK_SRC = join(REPO, 'scripts', 'bench', 'blank')
 const BLANK_OUT = join(BENCH_OUT, 'blank')
+const HOME_PROBE = { target: '[data-route="pages/home/home"]', also: '[role="tablist"]' }
 
 async function buildBlank() {
   const { build } = await import('vite')
@@ -41,9 +45,55 @@ function paintProbe({ target, also }) {
   check()
 }
 
+// For the app: when it has taken the screen over (the served page's first screen loses its mark
+// once the app has hydrated it), after the frame that follows. Shown beside the paint figure.
+function takeOverProbe() {
+  const check = () => {
+    const root = document.getElementById('app')
+    if (!root || !root.hasChildNodes() || root.hasAttribute('data-first-screen')) return
+    if (!document.querySelector('[role="tablist"]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => { window.__takenOverAt = performance.now() }, 0))
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+}
+
 function seedConsent() {
   localStorage.setItem('qly-sys:privacy-agreed', 'yes')
   localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
+}
+
+/**
+ * The home tab as the built app draws it for a returning user, as a page without any script: the
+ * built page's own head (inlined entry styles, picture preloads) around the markup the app
+ * rendered. Served from the built folder, so the pictures come from the same server.
+ */
+export function staticHomeHtml(shell, markup) {
+  if (/<script\b/i.test(markup)) throw new Error('rendered home tab holds a script')
+  const page = shell
+    .replace(/<script\b[\s\S]*?<\/script>/gi, '')
+    .replace(/<template\b[\s\S]*?<\/template>/gi, '')
+    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/gi, '')
+  if (!page.includes('<div id="app"></div>')) throw new Error('built index.html has no empty <div id="app"></div>')
+  return page.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`)
+}
+
+async function captureHome(browser, appUrl) {
+  const context = await browser.newContext(MOBILE_CONTEXT)
+  try {
+    await context.addInitScript(seedConsent)
+    const tab = await context.newPage()
+    await tab.goto(appUrl)
+    await tab.waitForFunction(
+      ({ target, also }) => document.querySelector(target) && document.querySelector(also),
+      HOME_PROBE,
+      { timeout: 30000 },
+    )
+    return await tab.evaluate(() => document.getElementById('app').innerHTML)
+  } finally {
+    await context.close()
+  }
 }
 
 async function measureOnce(browser, page) {
@@ -52,14 +102,27 @@ async function measureOnce(browser, page) {
   try {
     if (page.seed) await context.addInitScript(page.seed)
     await context.addInitScript(paintProbe, page.probe)
+    if (page.takeOver) await context.addInitScript(takeOverProbe)
     const tab = await context.newPage()
     await tab.goto(page.url, { waitUntil: 'commit' })
     const handle = await tab.waitForFunction(() => window.__paintedAt, null, { timeout: 30000, polling: 50 })
-    return await handle.jsonValue()
+    const painted = await handle.jsonValue()
+    if (page.takeOver) {
+      const taken = await tab.waitForFunction(() => window.__takenOverAt, null, { timeout: 30000, polling: 50 })
+      page.takeOver.push(await taken.jsonValue())
+    }
+    return painted
   } finally {
     await context.close()
   }
 }
+
+const ratioRow = (name, ratio, target) => ({
+  name,
+  value: `${ratio.toFixed(2)}×`,
+  target: `≤ ${target}×`,
+  met: ratio <= target,
+})
 
 export async function startupSection({ runs, cleanup }) {
   await buildBlank()
@@ -70,18 +133,17 @@ export async function startupSection({ runs, cleanup }) {
   const browser = await launchBrowser()
   cleanup(() => browser.close())
 
+  const home = staticHomeHtml(readFileSync(join(DIST, 'index.html'), 'utf8'), await captureHome(browser, app.url))
+  const staticHome = await startStaticServer(DIST, { pages: { '/index.html': home } })
+  cleanup(staticHome.stop)
+
   const pages = [
-    {
-      label: 'app',
-      url: app.url,
-      seed: seedConsent,
-      probe: { target: '[data-route="pages/home/home"]', also: '[role="tablist"]' },
-      times: [],
-    },
+    { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, times: [], takeOver: [] },
+    { label: 'static home', url: staticHome.url, probe: HOME_PROBE, times: [] },
     { label: 'blank', url: blank.url, probe: { target: '#blank-root' }, times: [] },
   ]
 
-  // Warm-up (discarded), then alternate so machine noise hits both pages alike.
+  // Warm-up (discarded), then alternate so machine noise hits all pages alike.
   for (const p of pages) await measureOnce(browser, p)
   for (let i = 0; i < runs; i++) {
     for (const p of pages) p.times.push(await measureOnce(browser, p))
@@ -96,12 +158,16 @@ export async function startupSection({ runs, cleanup }) {
       max: ms(Math.max(...p.times)),
     })
   }
-  const ratio = median(pages[0].times) / median(pages[1].times)
+  const taken = pages[0].takeOver.slice(1) // the warm-up run is not counted
   rows.push({
-    name: 'start-up ratio app/blank (medians)',
-    value: `${ratio.toFixed(2)}×`,
-    target: `≤ ${STARTUP_RATIO_TARGET}×`,
-    met: ratio <= STARTUP_RATIO_TARGET,
+    name: `app taken over median (${runs} runs)`,
+    value: ms(median(taken)),
+    min: ms(Math.min(...taken)),
+    max: ms(Math.max(...taken)),
   })
+  const [appMedian, staticMedian, blankMedian] = pages.map((p) => median(p.times))
+  rows.push(ratioRow('start-up ratio app/static home (medians)', appMedian / staticMedian, STATIC_RATIO_TARGET))
+  rows.push(ratioRow('start-up ratio app/blank (medians)', appMedian / blankMedian, BLANK_RATIO_TARGET))
+  rows.push({ name: 'static home/blank (medians)', value: `${(staticMedian / blankMedian).toFixed(2)}×` })
   return rows
 }

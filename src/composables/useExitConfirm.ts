@@ -12,14 +12,19 @@ export interface ExitConfirm {
   ask(): void
   confirm(): void
   cancel(): void
-  /** One step back, once. */
+  /** Leaves once. */
   leave(): void
 }
 
-/** `source`: the page's log source. */
-export function useExitConfirm(message: string, canLeaveAtOnce: () => boolean, source: string): ExitConfirm {
+/** `source`: the page's log source; `move`: how the page leaves (one step back unless given). */
+export function useExitConfirm(
+  message: string,
+  canLeaveAtOnce: () => boolean,
+  source: string,
+  move?: () => Promise<unknown>,
+): ExitConfirm {
   const show = ref(false)
-  const leave = useLeaveOnce(source)
+  const leave = useLeaveOnce(source, move)
   return {
     show,
     message,

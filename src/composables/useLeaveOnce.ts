@@ -1,8 +1,9 @@
-// One step back, once, and only while this page is the one on screen: a late timer or a second
-// tap must not close whatever page is on top instead.
+// One step back (or the page's own way out), once, and only while this page is the one on screen:
+// a late timer or a second tap must not close whatever page is on top instead.
 import { currentPage, log, navigateBack, usePageContext } from '@/platform'
 
-export function useLeaveOnce(source: string): () => void {
+/** `move`: how the page leaves; one step back unless given. */
+export function useLeaveOnce(source: string, move: () => Promise<unknown> = navigateBack): () => void {
   const pageCtx = usePageContext()
   let left = false
   return () => {
@@ -12,9 +13,9 @@ export function useLeaveOnce(source: string): () => void {
       return
     }
     left = true
-    navigateBack().catch((e) => {
+    move().catch((e) => {
       left = false
-      log('error', source, 'back failed', e)
+      log('error', source, 'leave failed', e)
     })
   }
 }

@@ -13,7 +13,9 @@ export function quitApp(): void {
   log('log', 'platform/runtime', 'app quit')
 }
 
-const PRIVACY_KEY = 'privacy-agreed'
+export const PRIVACY_KEY = 'privacy-agreed'
+/** The kept answer once the user has agreed. */
+export const PRIVACY_AGREED = 'yes'
 
 export interface PrivacySetting {
   needAuthorization: boolean
@@ -22,7 +24,7 @@ export interface PrivacySetting {
 /** The shell's privacy answer: agreed once kept. Null when the shell offers no such query. */
 export function getPrivacySetting(): PrivacySetting | null {
   if (runtimeOverrides.noPrivacyQuery) return null
-  return { needAuthorization: getSystemValue(PRIVACY_KEY) !== 'yes' }
+  return { needAuthorization: getSystemValue(PRIVACY_KEY) !== PRIVACY_AGREED }
 }
 
 export interface ConsentDialogTexts {
@@ -37,7 +39,7 @@ export interface ConsentDialogTexts {
  * the next start asks again.
  */
 export async function runNativeConsent(texts: ConsentDialogTexts): Promise<boolean> {
-  if (getSystemValue(PRIVACY_KEY) === 'yes') return true
+  if (getSystemValue(PRIVACY_KEY) === PRIVACY_AGREED) return true
   const result = await showModal({
     title: texts.title,
     content: texts.content,
@@ -46,7 +48,7 @@ export async function runNativeConsent(texts: ConsentDialogTexts): Promise<boole
     cancelText: texts.refuseText,
     cancelColor: '#999999',
   })
-  if (result.confirm) setSystemValue(PRIVACY_KEY, 'yes')
+  if (result.confirm) setSystemValue(PRIVACY_KEY, PRIVACY_AGREED)
   return result.confirm
 }
 

@@ -151,3 +151,6 @@ export function setSystemValue(key: string, value: string): boolean {
     return false
   }
 }
+
+// read by the served page's inline lines, which run before the app
+export { PREFIX as STORE_PREFIX, SYS_PREFIX }

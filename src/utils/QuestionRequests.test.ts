@@ -34,55 +34,55 @@ describe('what is asked for', () => {
   })
 })
 
-describe('a failed question request', () => {
-  const shown: string[] = []
-  beforeEach(() => {
-    shown.length = 0
-    vi.spyOn(ui, 'showToast').mockImplementation((o) => void shown.push(typeof o === 'string' ? o : o.title))
-    vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-    vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  })
-  afterEach(() => vi.restoreAllMocks())
-
-  /** A page call that answers at once with the reply text, or fails when it is null. */
-  const answering = (text: string | null): ServiceCall => ({
-    get: (_url, _fields, success, failure) => (text === null ? failure?.('{"msg":"request:fail"}') : success(text)),
+describe('fetchQuestions hands each outcome to one handler', () => {
+  /** A page call that answers at once with the given reply text, or fails. */
+  const answering = (reply: { text: string } | 'fail'): ServiceCall => ({
+    get: (_url, _fields, success, failure) => (reply === 'fail' ? failure?.('{"msg":"x"}') : success(reply.text)),
     post: () => Promise.reject(new Error('not used')),
     alive: true,
   })
 
+  beforeEach(() => {
+    vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+    vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
   it.each([
-    ['refused with its msg', '{"issucc":false,"msg":"题库维护中"}', '题库维护中', 'refused'],
-    ['refused without one', '{"issucc":false}', '没有题目', 'refused'],
-    ['without data', '{"issucc":true}', '没有题目', 'refused'],
-    ['not JSON', JSON.stringify('<html>'), '页面自己的话', 'unreadable'],
-    ['empty', '""', '页面自己的话', 'unreadable'],
-    ['not sent', null, '网络不好', 'network'],
-  ] as const)('%s: its toast, then the hook hears %s', (_label, text, toast, kind) => {
-    const failures: FetchFailure[] = []
+    ['a set', { text: '{"issucc":true,"data":{}}' }, null, null],
+    ['a refusal with msg', { text: '{"issucc":false,"msg":"维护中"}' }, 'refused', '维护中'],
+    ['a refusal without msg', { text: '{"issucc":false}' }, 'refused', '拒绝'],
+    ['no data', { text: '{"issucc":true}' }, 'refused', '拒绝'],
+    ['not JSON', { text: '"<html>"' }, 'unreadable', PARSE_FAILED_TEXT],
+    ['an empty body', { text: '' }, 'unreadable', PARSE_FAILED_TEXT],
+    ['a transport failure', 'fail', 'network', '断网'],
+  ] as const)('%s: failure %s, toast %s', (_label, reply, failure, toast) => {
     const onSuccess = vi.fn()
-    fetchQuestions(answering(text), {}, {
-      request: randomSetRequest(4, 10),
+    const failures: FetchFailure[] = []
+    fetchQuestions(answering(reply), {}, {
+      request: { url: 'app/topic.rolldata', fields: {} },
       needsData: true,
-      refusedText: '没有题目',
-      unreadableText: '页面自己的话',
-      failureText: '网络不好',
+      refusedText: '拒绝',
+      failureText: '断网',
       onSuccess,
-      onFailure: (k) => failures.push(k),
+      onFailure: (kind) => failures.push(kind),
     })
-    expect(shown).toEqual([toast])
-    expect(failures).toEqual([kind])
-    expect(onSuccess).not.toHaveBeenCalled()
+    expect(onSuccess).toHaveBeenCalledTimes(failure ? 0 : 1)
+    expect(failures).toEqual(failure ? [failure] : [])
+    if (toast) expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    else expect(ui.showToast).not.toHaveBeenCalled()
   })
 
-  it('an unreadable reply shows the shared text when the page gives none; a success is not a failure', () => {
-    const failures: FetchFailure[] = []
-    const base = { request: randomSetRequest(4, 10), needsData: true, refusedText: 'x', failureText: 'y', onFailure: (k: FetchFailure) => failures.push(k) }
-    fetchQuestions(answering('[1]'), {}, { ...base, onSuccess: () => {} })
-    expect(shown).toEqual([PARSE_FAILED_TEXT])
-    const onSuccess = vi.fn()
-    fetchQuestions(answering('{"issucc":true,"data":{}}'), {}, { ...base, onSuccess })
-    expect(onSuccess).toHaveBeenCalledWith({ issucc: true, data: {} })
-    expect(failures).toEqual(['unreadable'])
+  it('a reply that cannot be read shows the page’s own text when it gives one', () => {
+    fetchQuestions(answering({ text: '"<html>"' }), {}, {
+      request: randomSetRequest(4, 10),
+      needsData: true,
+      refusedText: '拒绝',
+      unreadableText: '页面自己的话',
+      failureText: '断网',
+      onSuccess: () => {},
+    })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '页面自己的话', icon: 'none' })
+    expect(ui.showToast).toHaveBeenCalledTimes(1)
   })
 })

@@ -78,7 +78,7 @@ export interface FetchOptions {
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
   loading?: { mask: string } | { toast: string; duration: number }
   onSuccess: (envelope: Record<string, unknown>) => void
-  /** told after the toast of a failed request, with what went wrong (not once the page has gone) */
+  /** after the toast of any outcome that is not a success, with what went wrong (a page that has gone hears nothing) */
   onFailure?: (kind: FetchFailure) => void
 }
 

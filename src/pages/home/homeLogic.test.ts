@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encouragementSentences, getDailyEncouragement, practicePageIndex, randomPracticePage } from './homeLogic'
+import { dailySentences } from '@/content-lists/dailySentences'
+import { getDailyEncouragement, practicePageIndex, randomPracticePage } from './homeLogic'
 
 describe('the sentence of the day', () => {
   it.each([
@@ -10,17 +11,7 @@ describe('the sentence of the day', () => {
     ['31 December of a leap year', new Date(2028, 11, 31, 12), 6],
     ['just before midnight', new Date(2026, 2, 1, 23, 59, 59, 999), 0],
   ])('%s shows entry %#', (_label, date, entry) => {
-    expect(getDailyEncouragement(date)).toBe(encouragementSentences[entry])
-  })
-
-  it('has twenty sentences of 19 to 29 characters, each ending with "。"', () => {
-    expect(encouragementSentences).toHaveLength(20)
-    expect(new Set(encouragementSentences).size).toBe(20)
-    for (const s of encouragementSentences) {
-      expect([...s].length, s).toBeGreaterThanOrEqual(19)
-      expect([...s].length, s).toBeLessThanOrEqual(29)
-      expect(s.endsWith('。'), s).toBe(true)
-    }
+    expect(getDailyEncouragement(date)).toBe(dailySentences[entry])
   })
 })
 

@@ -18,6 +18,16 @@ export interface CheckInKeys {
   checkInHistory: string
 }
 
+/** The page's keys under a user's prefix ("<id>_", or "" without a user). */
+export function checkInKeys(prefix: string): CheckInKeys {
+  return {
+    lastCheckInDate: `${prefix}lastCheckInDate`,
+    checkInDays: `${prefix}checkInDays`,
+    totalCheckInDays: `${prefix}totalCheckInDays`,
+    checkInHistory: `${prefix}checkInHistory`,
+  }
+}
+
 /** A month's days at most. */
 export const HISTORY_LIMIT = 31
 /** Besides this month, the history keeps today and this many days before it. */

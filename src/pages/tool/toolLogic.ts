@@ -118,6 +118,11 @@ export function readPicksReply(text: string | null | undefined, seed: number): P
   if (reply.kind !== 'ok' || data === undefined || data === null) {
     return { kind: 'none', toast: reasonOf(env?.msg) || FETCH_REFUSED_TEXT }
   }
+  return picksFromData(data, seed)
+}
+
+/** The picks of an accepted reply's `data`, drawn with the seed taken when the request started. */
+export function picksFromData(data: unknown, seed: number): PicksOutcome {
   const flat = flattenMixTopics(data)
   if (flat.length === 0) return { kind: 'none', toast: NO_TOPICS_TEXT }
   const picks = selectRandomTopics(flat, PICK_COUNT, seed)
