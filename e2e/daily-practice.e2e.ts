@@ -28,11 +28,20 @@ async function mixSet(request: APIRequestContext, counts: [number, number, numbe
   return body as Record<string, unknown>
 }
 
-async function openDaily(page: Page, store: Record<string, unknown> = {}) {
+async function openDaily(page: Page, store: Record<string, unknown> = {}, from: 'route' | 'tile' = 'route') {
   await prepareApp(page, { ...LOGIN, ...store })
   await page.clock.install({ time: NOON })
   await startApp(page)
-  await openRoute(page, DAILY)
+  if (from === 'tile') {
+    await page.getByRole('tab', { name: '工具' }).tap()
+    const tools = page.locator('[data-route="pages/tool/tool"]')
+    // the tab's own picks are in before the tile is used
+    await expect(tools.locator('.tools-pick__title').first()).toBeVisible()
+    await page.waitForTimeout(400)
+    await tools.getByRole('button', { name: /^每日一练/ }).tap()
+  } else {
+    await openRoute(page, DAILY)
+  }
   await expect(daily(page).locator('.title-layout__title')).toHaveText('每日一练')
 }
 
@@ -91,8 +100,8 @@ const fields = (url: URL) => Object.fromEntries(['type', 'num', 'topicnum', 'man
 
 test('a first daily set of 15: asked as 9/4/1, answered to the end, back by itself, 打卡成功 with streak 1; a second finish 练习成功', async ({ page }) => {
   test.setTimeout(120_000)
+  await openDaily(page, {}, 'tile')
   const asked = mixRequests(page)
-  await openDaily(page)
 
   // the month of March 2026 starts on a Sunday: no leading cells, today marked
   await expect(daily(page).locator('.daily__cell').first()).toHaveText(/^1/)
@@ -112,7 +121,7 @@ test('a first daily set of 15: asked as 9/4/1, answered to the end, back by itse
   await expect(dialog.getByRole('button', { name: '每天10个' })).toHaveAttribute('aria-pressed', 'false')
   await dialog.getByRole('button', { name: '确认' }).tap()
 
-  await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/daily-practice', 'pages/practice/practice'])
+  await expect.poll(() => livePages(page)).toEqual(['pages/tool/tool', 'pages/tool/daily-practice', 'pages/practice/practice'])
   expect(asked.map(fields)).toEqual([{ type: '公务员申论', num: '15', topicnum: '9', manynum: '4', judgenum: '1' }])
   let store = await readStore(page)
   expect(store[k(`dailyPracticeStarted_${TODAY}`)]).toBe(true)
@@ -122,7 +131,7 @@ test('a first daily set of 15: asked as 9/4/1, answered to the end, back by itse
 
   // 9 + 4 + 1: the parts of 15 add up to 14
   await answerAll(page, 14)
-  await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/daily-practice'])
+  await expect.poll(() => livePages(page)).toEqual(['pages/tool/tool', 'pages/tool/daily-practice'])
   const success = page.getByRole('dialog', { name: '打卡成功' })
   await expect(success).toBeVisible()
   await expect(success).toContainText('你太棒啦！')
@@ -150,7 +159,7 @@ test('a first daily set of 15: asked as 9/4/1, answered to the end, back by itse
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForTimeout(60)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/daily-practice', 'pages/practice/practice'])
+  await expect.poll(() => livePages(page)).toEqual(['pages/tool/tool', 'pages/tool/daily-practice', 'pages/practice/practice'])
   await page.waitForTimeout(500)
   expect(await livePages(page)).toHaveLength(3)
   expect(asked).toHaveLength(1)
