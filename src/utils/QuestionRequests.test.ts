@@ -73,16 +73,25 @@ describe('fetchQuestions hands each outcome to one handler', () => {
     else expect(ui.showToast).not.toHaveBeenCalled()
   })
 
-  it('a reply that cannot be read shows the page’s own text when it gives one', () => {
-    fetchQuestions(answering({ text: '"<html>"' }), {}, {
-      request: randomSetRequest(4, 10),
+  it.each([
+    ['a refusal with msg', '{"issucc":false,"msg":"维护中"}', false, '维护中'],
+    ['a refusal with msg, reason ignored', '{"issucc":false,"msg":"维护中"}', true, '加载失败'],
+    ['no data, reason ignored', '{"issucc":true,"msg":"空"}', true, '加载失败'],
+    ['not JSON', 'oops', false, '数据解析失败'],
+    ['an empty body', '', true, '数据解析失败'],
+  ] as const)('challenge texts, %s', (_label, text, ignoreMsg, toast) => {
+    const onFailure = vi.fn()
+    fetchQuestions(answering({ text }), {}, {
+      request: { url: 'app/topic.rolldata', fields: {} },
       needsData: true,
-      refusedText: '拒绝',
-      unreadableText: '页面自己的话',
-      failureText: '断网',
-      onSuccess: () => {},
+      refusedText: '加载失败',
+      ignoreMsg,
+      parseFailedText: '数据解析失败',
+      failureText: '网络请求失败',
+      onSuccess: vi.fn(),
+      onFailure,
     })
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '页面自己的话', icon: 'none' })
-    expect(ui.showToast).toHaveBeenCalledTimes(1)
+    expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(onFailure).toHaveBeenCalledTimes(1)
   })
 })

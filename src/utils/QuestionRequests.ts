@@ -71,10 +71,12 @@ export interface FetchOptions {
   needsData: boolean
   /** shown for a refusal without its own `msg` */
   refusedText: string
+  /** a refusal shows `refusedText` even when the service gave a reason */
+  ignoreMsg?: boolean
+  /** shown for a reply that cannot be read (default "数据解析失败，请重试") */
+  parseFailedText?: string
   /** shown for a transport failure or a status other than 200 */
   failureText: string
-  /** shown for a reply that cannot be read; the shared text when not given */
-  unreadableText?: string
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
   loading?: { mask: string } | { toast: string; duration: number }
   onSuccess: (envelope: Record<string, unknown>) => void
@@ -112,11 +114,11 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
       if (reply.kind === 'ok') {
         o.onSuccess(reply.envelope)
       } else if (reply.kind === 'refused') {
-        showToast({ title: refusalText(reply, o.refusedText), icon: 'none' })
+        showToast({ title: o.ignoreMsg ? o.refusedText : refusalText(reply, o.refusedText), icon: 'none' })
         o.onFailure?.('refused')
       } else {
         log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
-        showToast({ title: o.unreadableText ?? PARSE_FAILED_TEXT, icon: 'none' })
+        showToast({ title: o.parseFailedText ?? PARSE_FAILED_TEXT, icon: 'none' })
         o.onFailure?.('unreadable')
       }
     },
