@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import AnswerCard from './AnswerCard.vue'
 import { assignCardKeys, processTopicElement, type ExamDetail } from '@/utils/QuestionUtils'
@@ -32,14 +32,10 @@ describe('AnswerCard', () => {
   })
 
   it('closes on "×" and on a tap outside, not on a tap inside; hidden when not shown', async () => {
-    vi.useFakeTimers({ now: 1_000_000 })
     const w = mount(AnswerCard, { props: { show: true, questions: list(), submitted: {}, current: 0 } })
     inBody('.acard')[0].click()
     expect(w.emitted('close')).toBeUndefined()
-    // past the moment the opening tap could still land outside
-    vi.advanceTimersByTime(1000)
     inBody('.van-overlay')[0].click()
-    vi.useRealTimers()
     inBody('.center-dialog__close')[0].click()
     expect(w.emitted('close')).toHaveLength(2)
     await w.setProps({ show: false })
