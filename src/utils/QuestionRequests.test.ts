@@ -73,3 +73,39 @@ describe('fetchQuestions hands each outcome to one handler', () => {
     else expect(ui.showToast).not.toHaveBeenCalled()
   })
 })
+
+describe('fetchQuestions with a page that words its own failures', () => {
+  const answering = (reply: { text: string } | 'fail'): ServiceCall => ({
+    get: (_url, _fields, success, failure) => (reply === 'fail' ? failure?.('') : success(reply.text)),
+    post: () => Promise.reject(new Error('not used')),
+    alive: true,
+  })
+
+  beforeEach(() => {
+    vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+    vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a refusal with msg still shows the page's own text', { text: '{"issucc":false,"msg":"维护中"}' }, '加载失败', 'refused'],
+    ['no data', { text: '{"issucc":true,"msg":"无题"}' }, '加载失败', 'refused'],
+    ['not JSON', { text: 'oops' }, '数据解析失败', 'unreadable'],
+    ['an empty body', { text: '' }, '数据解析失败', 'unreadable'],
+    ['a transport failure', 'fail', '网络请求失败', 'network'],
+  ] as const)('%s', (_label, reply, toast, why) => {
+    const onFailure = vi.fn()
+    fetchQuestions(answering(reply), {}, {
+      request: { url: 'app/topic.rolldata', fields: {} },
+      needsData: true,
+      refusedText: '加载失败',
+      ignoreMsg: true,
+      unreadableText: '数据解析失败',
+      failureText: '网络请求失败',
+      onSuccess: () => {},
+      onFailure,
+    })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(why)
+  })
+})
