@@ -88,7 +88,7 @@ describe('fetchQuestions with a page that words its own failures', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
-    ['a refusal with msg still shows the page's own text', { text: '{"issucc":false,"msg":"维护中"}' }, '加载失败', 'refused'],
+    ['a refusal with msg still shows the page text', { text: '{"issucc":false,"msg":"维护中"}' }, '加载失败', 'refused'],
     ['no data', { text: '{"issucc":true,"msg":"无题"}' }, '加载失败', 'refused'],
     ['not JSON', { text: 'oops' }, '数据解析失败', 'unreadable'],
     ['an empty body', { text: '' }, '数据解析失败', 'unreadable'],
