@@ -51,11 +51,12 @@ async function openBlind(page: Page, request: Parameters<typeof scriptScope>[1],
   await expect.poll(() => livePages(page)).toEqual([HOME, ROUTE])
 }
 
-/** Waits until no transition runs inside the element. */
-async function settled(page: Page, selector: string) {
-  await expect
-    .poll(() => page.locator(selector).first().evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length))
-    .toBe(0)
+/** Waits until the exit dialog's transition is over. */
+async function dialogSettled(page: Page) {
+  const d = exitDialog(page)
+  await expect(d).toBeVisible()
+  await expect.poll(() => d.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0)
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
 }
 
 /** An answer that holds exactly `hits` of the essay's keywords. */
@@ -146,6 +147,7 @@ test('a paper of ten handed in: 6 right choices and essays of 0.8 and 0.6 make 7
         typed = essayAnswer(record.answer, 2, (core) => `我认为应当做到：${core}。`)
         await box.fill(typed)
         expect(scoreEssayAnswer(typed, record.answer)).toBe(0.6)
+        await page.screenshot({ path: `${SHOTS}/essay.png` })
       }
       essays.push(record.title)
     }
@@ -245,7 +247,7 @@ test('the exit dialog: cancel, the dimmed area and confirm; also while loading; 
   await expect(p.getByText('正在生成试卷...')).toBeVisible()
   await back.tap()
   await expect(dialog.getByText('答题进度将丢失，无法返回', { exact: true })).toBeVisible()
-  await settled(page, '.van-dialog')
+  await dialogSettled(page)
   await dialog.getByRole('button', { name: '取消' }).tap()
   await expect(dialog).toBeHidden()
   await expect(progress(page)).toHaveText('1/10')
@@ -258,7 +260,7 @@ test('the exit dialog: cancel, the dimmed area and confirm; also while loading; 
   }
   await back.tap()
   await expect(dialog).toBeVisible()
-  await settled(page, '.van-dialog')
+  await dialogSettled(page)
   await page.screenshot({ path: `${SHOTS}/exit-dialog.png` })
   await page.touchscreen.tap(20, 120)
   await expect(dialog).toBeHidden()
@@ -266,7 +268,7 @@ test('the exit dialog: cancel, the dimmed area and confirm; also while loading; 
   if (await first.count()) await expect(first).toHaveClass(/option-selected/)
 
   await back.tap()
-  await settled(page, '.van-dialog')
+  await dialogSettled(page)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => livePages(page)).toEqual([HOME])
 
@@ -282,7 +284,7 @@ test('a reply that comes after the page has gone starts nothing', async ({ page,
   await openBlind(page, request, { json: { issucc: false, msg: '' }, delayMs: 1200 })
   await blind(page).getByRole('button', { name: '返回', exact: true }).tap()
   const dialog = exitDialog(page)
-  await settled(page, '.van-dialog')
+  await dialogSettled(page)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => livePages(page)).toEqual([HOME])
   await page.waitForTimeout(3500)
