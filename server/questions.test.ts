@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getSign } from '../src/utils/sign.ts'
 import { signedUrl, testServer, writeGeneratedBank } from './test-helpers.ts'
+import { KINDS, loadBanks } from './bank.ts'
 
 const GWY = '公务员申论'
 const VESKAR = 'Veskar全'
@@ -223,5 +224,15 @@ describe.skipIf(!realBankPresent)('the shipped question bank', () => {
     const all = [...data.bankdata.banklist, ...data.manydata.manylist, ...data.judgedata.judgelist]
     expect([data.bankdata.banklist.length, data.manydata.manylist.length, data.judgedata.judgelist.length]).toEqual([55, 35, 10])
     expect(new Set(all.map((r: Json) => String(r.id))).size).toBe(100)
+  })
+
+  it('every kind of every bank has questions with a key point and a common mistake', () => {
+    const { banks } = loadBanks(REAL_BANK)
+    for (const bank of banks.values()) {
+      for (const kind of KINDS) {
+        const noted = bank.kinds[kind].filter((r) => r.keyPoint && r.commonMistake)
+        expect(noted.length, `${bank.type} ${kind}`).toBeGreaterThanOrEqual(3)
+      }
+    }
   })
 })

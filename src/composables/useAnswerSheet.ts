@@ -11,19 +11,22 @@ import {
   type SubmittedMap,
 } from '@/utils/QuestionUtils'
 
-/** What the sheet reads and writes on a card. */
-export interface SheetQuestion {
+/**
+ * What the sheet reads and writes on a card. A card chooses by option text unless it names
+ * another token (a position, say, where two options may share a text) and brings its own check.
+ */
+export interface SheetQuestion<O = string> {
   options: string[]
   answer: string[]
   questionType: QuestionType | string
-  /** chosen texts, in the order chosen */
-  selected: string[]
+  /** chosen options, in the order chosen */
+  selected: O[]
   /** set by the first check */
   isCorrect?: boolean
 }
 
 /** The page data the sheet works on (the pages' own field names). */
-export interface SheetState<Q extends SheetQuestion> {
+export interface SheetState<Q extends SheetQuestion<unknown>> {
   examDetails: Q[]
   /** card key → true once submitted */
   submittedQuestions: SubmittedMap
@@ -33,7 +36,7 @@ export interface SheetState<Q extends SheetQuestion> {
   swiperIndex: number
 }
 
-export interface AnswerSheetOptions<Q extends SheetQuestion> {
+export interface AnswerSheetOptions<Q extends SheetQuestion<unknown>> {
   /** the card's key in `submittedQuestions` (default: its `cardKey`) */
   keyOf?: (q: Q) => string
   /** answers are closed (handed in, time up): taps and submits do nothing */
@@ -50,15 +53,18 @@ export interface AnswerSheetOptions<Q extends SheetQuestion> {
   afterSwiperChange?: (position: number) => void
 }
 
-export interface AnswerSheet<Q extends SheetQuestion> {
+/** The token a card chooses by: its text, unless the card says otherwise. */
+type OptionOf<Q extends SheetQuestion<unknown>> = Q['selected'][number]
+
+export interface AnswerSheet<Q extends SheetQuestion<unknown>> {
   currentQuestion: ComputedRef<Q | undefined>
   isSubmitted(q: Q): boolean
-  handleOptionClick(q: Q, option: string): void
+  handleOptionClick(q: Q, option: OptionOf<Q>): void
   submitAnswer(q: Q): void
   /** Checks a submitted card once; later calls change nothing. */
   checkAndSaveAnswer(q: Q): void
   isAnswerCorrect(q: Q): boolean
-  getOptionClass(q: Q, option: string): OptionState
+  getOptionClass(q: Q, option: OptionOf<Q>): OptionState
   /** For the pager's reports. */
   onSwiperChange(position: number): void
   /** Moves the pager now. */
@@ -74,11 +80,13 @@ export interface AnswerSheet<Q extends SheetQuestion> {
   resetAnswers(): void
 }
 
-const byCardKey = (q: SheetQuestion) => (q as { cardKey?: string }).cardKey ?? ''
+const byCardKey = (q: SheetQuestion<unknown>) => (q as { cardKey?: string }).cardKey ?? ''
 
-export function useAnswerSheet<Q extends SheetQuestion>(state: SheetState<Q>, options: AnswerSheetOptions<Q> = {}): AnswerSheet<Q> {
+export function useAnswerSheet<Q extends SheetQuestion<unknown>>(state: SheetState<Q>, options: AnswerSheetOptions<Q> = {}): AnswerSheet<Q> {
   const keyOf = options.keyOf ?? byCardKey
-  const check = options.check ?? isAnswerCorrect
+  // the text rules below serve cards that choose by text
+  const asText = (q: Q) => q as unknown as SheetQuestion
+  const check = options.check ?? ((q: Q) => isAnswerCorrect(asText(q)))
   const closed = () => options.isClosed?.() ?? false
 
   const currentQuestion = computed(() => {
@@ -101,7 +109,7 @@ export function useAnswerSheet<Q extends SheetQuestion>(state: SheetState<Q>, op
     options.afterSubmit?.(q)
   }
 
-  function handleOptionClick(q: Q, option: string): void {
+  function handleOptionClick(q: Q, option: OptionOf<Q>): void {
     if (!q || isSubmitted(q) || closed()) return
     if (q.questionType === 'CHECK_BOX') {
       const at = q.selected.indexOf(option)
@@ -143,7 +151,7 @@ export function useAnswerSheet<Q extends SheetQuestion>(state: SheetState<Q>, op
     submitAnswer,
     checkAndSaveAnswer,
     isAnswerCorrect: (q) => check(q),
-    getOptionClass: (q, option) => optionState(q, option, isSubmitted(q), options.dimInactive ?? false),
+    getOptionClass: (q, option) => optionState(asText(q), option as string, isSubmitted(q), options.dimInactive ?? false),
     onSwiperChange(position) {
       goToPosition(position)
       options.afterSwiperChange?.(position)

@@ -8,6 +8,7 @@ export { quitApp, getPrivacySetting, getSystemInfoSync, openURL, type SystemInfo
 export {
   navigateTo,
   navigateBack,
+  redirectTo,
   switchTab,
   getCurrentPages,
   currentPage,

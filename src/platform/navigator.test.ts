@@ -2,7 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import PlatformHost from './PlatformHost.vue'
-import { bindHistory, installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, SETTLE_MS, switchTab, type RouteDef } from './navigator'
+import {
+  bindHistory,
+  installRoutes,
+  launch,
+  navigateBack,
+  navigateTo,
+  navState,
+  redirectTo,
+  resetNavigator,
+  SETTLE_MS,
+  switchTab,
+  type RouteDef,
+} from './navigator'
 import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, usePageTimers } from './page'
 import { tabBar, windowConfig } from '@/config/app'
 import { appClosed } from './runtime'
@@ -132,6 +144,46 @@ describe('navigator', () => {
     await launch('/pages/index/index')
     await expect(navigateBack()).rejects.toThrow(/first page/)
     expect(navState.stack).toHaveLength(1)
+  })
+})
+
+describe('redirectTo', () => {
+  it('replaces the top page: the old one unloads with its timers, the one below stays', async () => {
+    vi.useFakeTimers()
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await switchTab('/pages/home/home')
+    await navigateTo('/pages/a/a')
+    events.length = 0
+    await redirectTo('/pages/b/b?x=1')
+    expect(events).toEqual(['a:unload', 'b:load:{"x":"1"}', 'b:show'])
+    expect(navState.stack.map((p) => p.route.path)).toEqual(['pages/b/b'])
+    vi.advanceTimersByTime(1500)
+    // home's and b's timers ran, a's died with it
+    expect(delayedRan).toBe(2)
+    await navigateBack()
+    expect(events.slice(-2)).toEqual(['b:unload', 'home:show'])
+  })
+
+  it('the entry page alone is replaced; on a tab the page goes on top', async () => {
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await redirectTo('/pages/a/a')
+    expect(navState.stack.map((p) => p.route.path)).toEqual(['pages/a/a'])
+    expect(events).toContain('index:unload')
+    await switchTab('/pages/home/home')
+    events.length = 0
+    await redirectTo('/pages/b/b')
+    expect(events).toEqual(['b:load:{}', 'home:hide', 'b:show'])
+    expect(navState.stack.map((p) => p.route.path)).toEqual(['pages/b/b'])
+  })
+
+  it('fails for an unknown page and a tab, and keeps the page', async () => {
+    mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+    await launch('/pages/index/index')
+    await expect(redirectTo('/pages/nope/nope')).rejects.toThrow(/not found/)
+    await expect(redirectTo('/pages/home/home')).rejects.toThrow(/tabbar/)
+    expect(navState.stack.map((p) => p.route.path)).toEqual(['pages/index/index'])
   })
 })
 

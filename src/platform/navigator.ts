@@ -307,6 +307,25 @@ export async function navigateTo(address: string): Promise<void> {
   return run
 }
 
+/**
+ * Replaces the top page with another (the one below stays as it is). With no page above the tabs
+ * the new page goes on top of the current tab, which stays alive as tabs do.
+ */
+export async function redirectTo(address: string): Promise<void> {
+  const { route, query } = resolve(address, 'redirectTo')
+  if (route.tabIndex !== undefined) throw new NavigationError('redirectTo:fail can not redirectTo a tabbar page')
+  return asMove(async () => {
+    const page = await instantiate(route, query)
+    const replaced = navState.stack.pop()
+    const below = replaced ? undefined : currentPage()
+    if (replaced) unloadPage(replaced)
+    navState.stack.push(page)
+    await nextTick()
+    fire(below?.ctx, 'hide')
+    fire(page.ctx, 'show')
+  })
+}
+
 export function switchTab(address: string): Promise<void> {
   return asMove(() => switchTabNow(address))
 }

@@ -2,7 +2,7 @@
 // here, so the answering pages and the collections pages read them alike.
 import ApiConfig from '@/config/ApiConfig'
 import { addSign, sendGet } from './HttpHelper'
-import { isRecord, readReply, refusalText } from './serviceReply'
+import { isRecord, readReply, reasonOf, refusalText } from './serviceReply'
 import { collectCate, idText } from './QuestionUtils'
 
 /** An entry of the user's collection list, as the service sends it. */
@@ -16,13 +16,21 @@ export interface CollectEntry {
 
 export type CollectListReply =
   | { kind: 'list'; entries: CollectEntry[] }
-  /** refused, empty, unreadable or without data: nothing to show */
+  /** refused, empty or without data: nothing to show */
   | { kind: 'none' }
   /** `data` is there but not a list */
   | { kind: 'malformed' }
+  /** not JSON, or JSON that is not an object */
+  | { kind: 'unreadable' }
 
-export function readCollectList(json: string): CollectListReply {
-  const reply = readReply(json)
+export interface CollectListRules {
+  /** Take `data` whatever `issucc` says (the collections page does not read it). */
+  ignoreIssucc?: boolean
+}
+
+export function readCollectList(json: string, rules: CollectListRules = {}): CollectListReply {
+  const reply = readReply(json, rules.ignoreIssucc ? { accept: () => true } : {})
+  if (reply.kind === 'unreadable') return { kind: 'unreadable' }
   if (reply.kind !== 'ok' || reply.envelope.data == null) return { kind: 'none' }
   const data = reply.envelope.data
   return Array.isArray(data) ? { kind: 'list', entries: data as CollectEntry[] } : { kind: 'malformed' }
@@ -44,8 +52,7 @@ export type ToggleReply = { ok: true; msg: string } | { ok: false; msg: string }
 export function readCollectToggle(json: string): ToggleReply {
   const reply = readReply(json)
   if (reply.kind === 'ok') {
-    const msg = typeof reply.envelope.msg === 'string' ? reply.envelope.msg : ''
-    return { ok: true, msg: msg || '操作完成' }
+    return { ok: true, msg: reasonOf(reply.envelope.msg) || '操作完成' }
   }
   return { ok: false, msg: refusalText(reply, TOGGLE_FAILED) }
 }

@@ -1,47 +1,13 @@
 // Option and kind rules shared by the error book, error practice, the challenges and the
 // collection detail. They deliberately differ from `stripSlotPrefix` of the answering pages, so
 // each rule keeps its own small named function.
-import { isRecord, textOf } from './serviceReply'
+import { textOf } from './serviceReply'
+import { topicKind } from './QuestionUtils'
 
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const
 const OPTION_FIELDS = ['option1', 'option2', 'option3', 'option4'] as const
-
-export const JUDGE_DEFAULT_OPTIONS: readonly string[] = Object.freeze(['正确', '错误'])
-
-/**
- * Leading-letter rule: one capital A–Z, a full stop and any white space after them, removed once
- * and only at the very start; the rest is trimmed. "A、x" keeps its prefix.
- */
-export function stripLeadingLetter(value: unknown): string {
-  return textOf(value).replace(/^[A-Z]\.\s*/, '').trim()
-}
-
-export type TopicKind = '单选' | '多选' | '判断'
-
-/** The kind a type or category names, with or without the closing "题"; "" for anything else. */
-export function topicKind(type: unknown): TopicKind | '' {
-  const t = textOf(type)
-  if (t === '单选' || t === '单选题') return '单选'
-  if (t === '多选' || t === '多选题') return '多选'
-  if (t === '判断' || t === '判断题') return '判断'
-  return ''
-}
-
-/**
- * Options of an error-book entry: every non-empty field of option1–option4 in turn, by the
- * leading-letter rule. A field holding only its prefix stays as an empty option. A true/false
- * entry with fewer than two options is offered as "正确", "错误".
- */
-export function errorTopicOptions(entry: unknown): string[] {
-  const r = isRecord(entry) ? entry : {}
-  const options: string[] = []
-  for (const field of OPTION_FIELDS) {
-    const raw = textOf(r[field])
-    if (raw !== '') options.push(stripLeadingLetter(raw))
-  }
-  if (topicKind(r.type) === '判断' && options.length < 2) return [...JUDGE_DEFAULT_OPTIONS]
-  return options
-}
+// the leading-letter rule and the entry's option list live beside the answering pages' own rule
+export { JUDGE_DEFAULT_OPTIONS, errorTopicOptions, stripLeadingLetter, topicKind, type TopicKind } from './QuestionUtils'
 
 // ---- the collection detail ----
 

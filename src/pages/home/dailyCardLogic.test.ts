@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { kapianData } from '@/content-lists/kapianData'
 import {
   cardOfTheDay,
   collectCard,
+  collectToday,
   collectedCards,
   dailyCardKey,
+  dailyCardState,
+  loadCardRecord,
+  progressBarWidth,
   progressPercent,
+  type CardStore,
   readCardRecord,
   writeCardRecord,
 } from './dailyCardLogic'
@@ -95,5 +100,77 @@ describe('progressPercent', () => {
     [5, 0, 0],
   ])('%i of %i is %i per cent', (collected, total, percent) => {
     expect(progressPercent(collected, total)).toBe(percent)
+  })
+})
+
+describe('progressBarWidth', () => {
+  it('stops at full when ids without a card push the count past the list', () => {
+    expect(progressBarWidth(progressPercent(51, 50))).toBe(100)
+    expect(progressBarWidth(progressPercent(25, 50))).toBe(50)
+  })
+})
+
+function memoryStore(initial: Record<string, unknown> = {}) {
+  const data = new Map<string, unknown>(Object.entries(initial))
+  const store: CardStore & { data: Map<string, unknown>; refuseWrites: boolean } = {
+    data,
+    refuseWrites: false,
+    read: vi.fn((key: string) => data.get(key)),
+    write: vi.fn((key: string, value: unknown) => {
+      if (store.refuseWrites) return false
+      data.set(key, value)
+      return true
+    }),
+  }
+  return store
+}
+
+describe('loading the collection', () => {
+  it('reads the user’s own key', () => {
+    const store = memoryStore({ dailyCardCollection_u1: '{"ids":[2],"lastDate":"2025-01-01"}', dailyCardCollection_u2: '{"ids":[9],"lastDate":""}' })
+    expect(loadCardRecord(store, 'u1')).toEqual({ ids: [2], lastDate: '2025-01-01' })
+  })
+
+  it('reads nothing without a user', () => {
+    const store = memoryStore({ dailyCardCollection_: '{"ids":[2],"lastDate":""}' })
+    expect(loadCardRecord(store, '')).toEqual({ ids: [], lastDate: '' })
+    expect(store.read).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['collected today', '2025-03-04', true],
+    ['collected on an earlier day', '2025-03-03', false],
+    ['never collected', '', false],
+  ])('%s', (_name, lastDate, today) => {
+    expect(dailyCardState({ ids: [4, 5], lastDate }, '2025-03-04')).toEqual({ collectedIds: [4, 5], isCollectedToday: today })
+  })
+})
+
+describe('collectToday', () => {
+  const card = kapianData[1]
+  const base = { userId: 'u1', card, collectedIds: [7], isCollectedToday: false, today: '2025-01-01' }
+
+  it('writes the ids with today’s date as JSON text under the user’s key', () => {
+    const store = memoryStore()
+    expect(collectToday(store, base)).toEqual({ kind: 'collected', record: { ids: [7, 2], lastDate: '2025-01-01' } })
+    expect(store.data.get('dailyCardCollection_u1')).toBe('{"ids":[7,2],"lastDate":"2025-01-01"}')
+    expect(base.collectedIds).toEqual([7])
+  })
+
+  it.each([
+    ['without a user', { userId: '' }],
+    ['without a card', { card: null }],
+    ['when today’s card is in already', { isCollectedToday: true }],
+  ])('does nothing %s', (_name, change) => {
+    const store = memoryStore()
+    expect(collectToday(store, { ...base, ...change })).toEqual({ kind: 'skipped' })
+    expect(store.write).not.toHaveBeenCalled()
+  })
+
+  it('reports a refused write and keeps the stored record', () => {
+    const store = memoryStore({ dailyCardCollection_u1: '{"ids":[7],"lastDate":"2024-12-31"}' })
+    store.refuseWrites = true
+    expect(collectToday(store, base).kind).toBe('failed')
+    expect(store.data.get('dailyCardCollection_u1')).toBe('{"ids":[7],"lastDate":"2024-12-31"}')
   })
 })

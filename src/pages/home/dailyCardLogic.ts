@@ -1,6 +1,7 @@
 // The daily card's own rules: the card of the day, and the per-user collection record that the
 // daily page writes and both it and the album read.
 import type { KnowledgeCard } from '@/content-lists/kapianData'
+import { anyValue, readStored, writeStored } from '@/utils/stored'
 import { dayOfYear } from '@/utils/dates'
 
 /** Followed by the user id. */
@@ -81,4 +82,54 @@ export function collectedCards(ids: readonly unknown[], list: readonly Knowledge
 export function progressPercent(collectedCount: number, totalCount: number): number {
   if (totalCount <= 0) return 0
   return Math.round((collectedCount / totalCount) * 100)
+}
+
+/** A bar never drawn past full: ids without a card still count in the progress. */
+export function progressBarWidth(percent: number): number {
+  return Math.min(100, Math.max(0, percent))
+}
+
+/** The store as the two card pages use it: a failing read gives undefined, a refused write false. */
+export interface CardStore {
+  read(key: string): unknown
+  write(key: string, value: unknown): boolean
+}
+
+export const platformCardStore: CardStore = {
+  read: (key) => readStored(key, anyValue, undefined),
+  write: writeStored,
+}
+
+/** The user's collection; without a user nothing is read. */
+export function loadCardRecord(store: CardStore, userId: string): CardCollectionRecord {
+  if (!userId) return emptyCardRecord()
+  return readCardRecord(store.read(dailyCardKey(userId)))
+}
+
+/** What the daily page takes from a record: the ids, and whether today's card is already collected. */
+export function dailyCardState(record: CardCollectionRecord, today: string) {
+  const isCollectedToday = record.lastDate !== '' && record.lastDate === today
+  return { collectedIds: record.ids.slice(), isCollectedToday }
+}
+
+export interface CollectInput {
+  userId: string
+  card: { readonly id: number } | null
+  collectedIds: readonly number[]
+  isCollectedToday: boolean
+  /** the local date of the tap, YYYY-MM-DD */
+  today: string
+}
+
+export type CollectOutcome = { kind: 'skipped' } | { kind: 'collected'; record: CardCollectionRecord } | { kind: 'failed' }
+
+/**
+ * One collect: nothing without a card or a user, or when today's card is in already; else the
+ * card appended (once) and the record written under the user's key.
+ */
+export function collectToday(store: CardStore, input: CollectInput): CollectOutcome {
+  if (!input.card || input.isCollectedToday || !input.userId) return { kind: 'skipped' }
+  const record = collectCard(input.collectedIds, input.card.id, input.today)
+  if (!store.write(dailyCardKey(input.userId), writeCardRecord(record))) return { kind: 'failed' }
+  return { kind: 'collected', record }
 }

@@ -1,26 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import type { CollectEntry } from '@/composables/useAnswering'
+import type { CollectEntry } from '@/utils/collectApi'
+import { readCollectList } from '@/utils/collectApi'
 import {
-  applyCheckboxChange,
   batchConfirmText,
   batchSummary,
   cancelFields,
   cateTag,
   detailView,
   filterCollectList,
-  isAllSelected,
+  listedEntries,
   noTargetText,
   planBatchRemoval,
-  isRemovedReply,
   processDetail,
-  readCancelReply,
   readDetailParams,
   readDetailReply,
-  readListReply,
   removalFields,
   selectedCountText,
-  toggleSelectAll,
-  toggleSelectedId,
 } from './collectLogic'
 
 describe('the list', () => {
@@ -53,27 +48,7 @@ describe('the list', () => {
     expect(cateTag(cate)).toBe(tag)
   })
 
-  it('row taps, checkbox changes and select-all', () => {
-    const list = [{ id: 1 }, { id: 2 }, { id: 3 }] as CollectEntry[]
-    let ids = toggleSelectedId([], 2)
-    ids = toggleSelectedId(ids, 1)
-    expect(ids).toEqual([2, 1])
-    expect(toggleSelectedId(ids, 2)).toEqual([1])
-    expect(applyCheckboxChange(ids, 3, ['3'])).toEqual([2, 1, 3])
-    expect(applyCheckboxChange(ids, 1, ['1'])).toEqual([2, 1])
-    expect(applyCheckboxChange(ids, 1, [])).toEqual([2])
-    expect(applyCheckboxChange(ids, 1, ['2'])).toEqual([2])
-    expect(toggleSelectAll(list, [2])).toEqual([1, 2, 3])
-    expect(toggleSelectAll(list, [1, 2, 3])).toEqual([])
-    // deselecting one turns "取消全选" back into "全选"
-    expect(isAllSelected(list, toggleSelectedId([1, 2, 3], 2))).toBe(false)
-  })
-
-  it('select-all and the bar texts', () => {
-    const list = [{ id: 1 }, { id: 2 }] as CollectEntry[]
-    expect(isAllSelected(list, [1, 2])).toBe(true)
-    expect(isAllSelected(list, [1])).toBe(false)
-    expect(isAllSelected([], [])).toBe(false)
+  it('the bar texts', () => {
     expect(selectedCountText(2)).toBe('已选择 2 项')
     expect(batchConfirmText(3)).toBe('确定要删除选中的 3 项收藏吗？')
   })
@@ -210,24 +185,13 @@ describe('replies', () => {
     ['data list, issucc not read', j({ issucc: false, data: [{ id: 1, title: 't', cate: '单选' }, { id: 2 }] }), [1], undefined],
     ['no data', j({ issucc: true }), [], undefined],
     ['data not a list', j({ data: { id: 1 } }), [], undefined],
-    ['a text body', j('<html>'), [], undefined],
+    ['a text body', j('<html>'), [], '数据解析失败'],
     ['not JSON', '<html>', [], '数据解析失败'],
-    ['empty body', '', [], '数据解析失败'],
+    ['empty body', '', [], undefined],
   ])('list: %s', (_, text, ids, toast) => {
-    const r = readListReply(text)
+    const r = listedEntries(readCollectList(text, { ignoreIssucc: true }))
     expect(r.list.map((e) => e.id)).toEqual(ids)
     expect(r.toast).toBe(toast)
-  })
-
-  it.each([
-    [j({ issucc: true }), true],
-    [j({ issucc: 1 }), true],
-    [j({ issucc: false, msg: '失败' }), false],
-    [j('x'), false],
-    ['oops', false],
-    [null, false],
-  ])('removal %j counts as removed: %s', (text, removed) => {
-    expect(isRemovedReply(text)).toBe(removed)
   })
 
   it.each([
@@ -243,16 +207,5 @@ describe('replies', () => {
   it('detail: a refused reply with data is still shown', () => {
     const r = readDetailReply(j({ issucc: false, code: 500, data: { id: 3, title: 't', option1: 'A.甲', correct: '1' } }), '单选')
     expect('view' in r && r.view.answers).toEqual(['甲'])
-  })
-
-  it.each([
-    ['accepted with msg', j({ issucc: true, msg: '已取消收藏' }), { leave: true, toast: '已取消收藏' }],
-    ['accepted without msg', j({ issucc: true }), { leave: true, toast: '操作完成' }],
-    ['refused with msg', j({ issucc: false, msg: '不存在' }), { leave: false, toast: '不存在' }],
-    ['refused without msg', j({ issucc: false }), { leave: false, toast: '操作失败，请重试' }],
-    ['not JSON', 'x', { leave: false, toast: '操作失败，请重试' }],
-    ['empty', '', { leave: false, toast: '操作失败，请重试' }],
-  ])('cancel: %s', (_, text, out) => {
-    expect(readCancelReply(text)).toEqual(out)
   })
 })

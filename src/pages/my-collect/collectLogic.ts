@@ -1,7 +1,7 @@
 // The collection pages' rules without the pages: which entries are listed, the batch removal's
 // plan and summary, and the detail's parameters and view.
-import type { CollectEntry } from '@/composables/useAnswering'
-import { isRecord, readReply, reasonOf, refusalText, textOf } from '@/utils/serviceReply'
+import type { CollectEntry, CollectListReply } from '@/utils/collectApi'
+import { isRecord, textOf } from '@/utils/serviceReply'
 import { OPTION_LETTERS, detailOptionsByFlag, topicKind, type DetailOptions } from '@/utils/optionRules'
 
 /** A field the service filled: non-empty text or a number other than 0. */
@@ -25,34 +25,18 @@ export function filterCollectList(data: unknown): CollectEntry[] {
   return Array.isArray(data) ? data.filter(isListedEntry) : []
 }
 
+/** What the list shows for a list reply, and the toast when the reply could not be read. */
+export function listedEntries(reply: CollectListReply): { list: CollectEntry[]; toast?: string } {
+  if (reply.kind === 'list') return { list: filterCollectList(reply.entries) }
+  return reply.kind === 'unreadable' ? { list: [], toast: '数据解析失败' } : { list: [] }
+}
+
 /** "单", "多", else "判". */
 export function cateTag(cate: unknown): string {
   const kind = topicKind(cate)
   if (kind === '单选') return '单'
   if (kind === '多选') return '多'
   return '判'
-}
-
-export function isAllSelected(list: readonly CollectEntry[], selectedIds: readonly unknown[]): boolean {
-  return list.length > 0 && selectedIds.length === list.length
-}
-
-/** A tap on a row in edit mode: the entry's id in, or out when it is there. */
-export function toggleSelectedId(selectedIds: readonly unknown[], id: unknown): unknown[] {
-  return selectedIds.includes(id) ? selectedIds.filter((x) => x !== id) : [...selectedIds, id]
-}
-
-/** A checkbox group's change: the checked texts hold the id as text → the id in (once), else out. */
-export function applyCheckboxChange(selectedIds: readonly unknown[], id: unknown, checked: readonly unknown[]): unknown[] {
-  const key = textOf(id)
-  const on = key !== '' && checked.some((t) => textOf(t) === key)
-  if (!on) return selectedIds.filter((x) => x !== id)
-  return selectedIds.includes(id) ? selectedIds.slice() : [...selectedIds, id]
-}
-
-/** "全选": every id, or none when all are chosen. */
-export function toggleSelectAll(list: readonly CollectEntry[], selectedIds: readonly unknown[]): unknown[] {
-  return isAllSelected(list, selectedIds) ? [] : list.map((e) => e.id)
 }
 
 export function selectedCountText(count: number): string {
@@ -213,19 +197,6 @@ function parseJson(text: string | null | undefined): { ok: true; value: unknown 
   }
 }
 
-/** The list reply: the listed entries of `data` (whatever `issucc` says), or the parse failure's toast. */
-export function readListReply(text: string | null | undefined): { list: CollectEntry[]; toast?: string } {
-  const p = parseJson(text)
-  if (!p.ok) return { list: [], toast: '数据解析失败' }
-  return { list: isRecord(p.value) ? filterCollectList(p.value.data) : [] }
-}
-
-/** One removal of a batch: only a parsed reply with `issucc` set counts as removed. */
-export function isRemovedReply(text: string | null | undefined): boolean {
-  const p = parseJson(text)
-  return p.ok && isRecord(p.value) && Boolean(p.value.issucc)
-}
-
 /** The detail reply: the processed record, or the toast to show (`issucc` and `code` are not read). */
 export function readDetailReply(text: string | null | undefined, flag: string): { view: CollectDetailData } | { toast: string } {
   const p = parseJson(text)
@@ -233,14 +204,4 @@ export function readDetailReply(text: string | null | undefined, flag: string): 
   if (!isRecord(p.value) || p.value.data === undefined || p.value.data === null) return { toast: '获取详情失败' }
   const view = processDetail(p.value.data, flag)
   return view ? { view } : { toast: '数据解析失败' }
-}
-
-/**
- * The cancel reply. Only an accepted one leaves the page: the service toggles, so leaving after a
- * refusal would hide that the question is still collected.
- */
-export function readCancelReply(text: string | null | undefined): { leave: boolean; toast: string } {
-  const outcome = readReply(text)
-  if (outcome.kind === 'ok') return { leave: true, toast: reasonOf(outcome.envelope.msg) || '操作完成' }
-  return { leave: false, toast: refusalText(outcome, '操作失败，请重试') }
 }

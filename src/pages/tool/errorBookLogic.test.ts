@@ -14,16 +14,15 @@ import {
   getTypeColor,
   getTypeText,
   getUserAnswer,
-  isAllSelected,
   practiceButtonText,
   readBook,
   sortNewestFirst,
   sourceText,
   toggleMode,
   toggleSelectAll,
-  toggleTopicSelection,
-  type SelectionState,
+  type ModeState,
 } from './errorBookLogic'
+import { useSelection } from '@/composables/useSelection'
 
 // entries as they may sit in the store: partial, odd types, numeric and text ids
 const e = (fields: Record<string, unknown>) => fields as unknown as ErrorTopic
@@ -135,42 +134,39 @@ describe('detail dialog', () => {
 })
 
 describe('modes and selection', () => {
-  const fresh = (): SelectionState => ({ isSelectMode: false, isDeleteMode: false, selectedTopicIds: [] })
+  const fresh = (): ModeState => ({ isSelectMode: false, isDeleteMode: false })
 
   it('modes exclude each other; a switch keeps the ids, switching off empties them', () => {
     const s = fresh()
-    toggleMode(s, 'delete')
-    toggleTopicSelection(s, 1)
-    toggleTopicSelection(s, '1')
-    expect(s).toEqual({ isSelectMode: false, isDeleteMode: true, selectedTopicIds: [1, '1'] })
-    toggleMode(s, 'select')
-    expect(s).toEqual({ isSelectMode: true, isDeleteMode: false, selectedTopicIds: [1, '1'] })
-    toggleMode(s, 'select')
+    const chosen = useSelection<unknown>()
+    toggleMode(s, 'delete', chosen)
+    chosen.toggle(1)
+    chosen.toggle('1')
+    expect(s).toEqual({ isSelectMode: false, isDeleteMode: true })
+    toggleMode(s, 'select', chosen)
+    expect(s).toEqual({ isSelectMode: true, isDeleteMode: false })
+    expect(chosen.ids.value).toEqual([1, '1'])
+    toggleMode(s, 'select', chosen)
     expect(s).toEqual(fresh())
-  })
-
-  it('toggling keeps the order chosen and tells 12 from "12"', () => {
-    const s = fresh()
-    for (const id of [3, 12, '12', 3]) toggleTopicSelection(s, id)
-    expect(s.selectedTopicIds).toEqual([12, '12'])
+    expect(chosen.ids.value).toEqual([])
   })
 
   it('select all sets exactly the shown ids, then clears', () => {
     const shown = filterTopics(book, '单选', '')
-    const s: SelectionState = { isSelectMode: false, isDeleteMode: true, selectedTopicIds: ['x'] }
-    expect(isAllSelected(shown, s.selectedTopicIds)).toBe(false)
-    toggleSelectAll(s, shown)
-    expect(s.selectedTopicIds).toEqual([1])
-    expect(isAllSelected(shown, s.selectedTopicIds)).toBe(true)
-    toggleSelectAll(s, shown)
-    expect(s.selectedTopicIds).toEqual([])
-    expect(isAllSelected([], [])).toBe(false)
+    const chosen = useSelection<unknown>()
+    chosen.toggle('x')
+    toggleSelectAll(chosen, shown)
+    expect(chosen.ids.value).toEqual([1])
+    toggleSelectAll(chosen, shown)
+    expect(chosen.ids.value).toEqual([])
+    toggleSelectAll(chosen, [])
+    expect(chosen.ids.value).toEqual([])
   })
 
   it('texts', () => {
-    expect(barTitle(fresh())).toBe('错题本')
-    expect(barTitle({ isSelectMode: true, isDeleteMode: false, selectedTopicIds: [] })).toBe('已选择0题')
-    expect(barTitle({ isSelectMode: false, isDeleteMode: true, selectedTopicIds: [1, 2] })).toBe('已选择2题')
+    expect(barTitle(fresh(), 3)).toBe('错题本')
+    expect(barTitle({ isSelectMode: true, isDeleteMode: false }, 0)).toBe('已选择0题')
+    expect(barTitle({ isSelectMode: false, isDeleteMode: true }, 2)).toBe('已选择2题')
     expect(practiceButtonText(3)).toBe('练习所选(3)')
     expect(deleteButtonText(2)).toBe('删除所选(2)')
     expect(deleteSelectedMessage(2)).toBe('确定要删除选中的2道错题吗？')

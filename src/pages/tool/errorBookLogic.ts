@@ -2,8 +2,9 @@
 // two selection modes. Entries arrive in any stored shape, so every field is read defensively.
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
 import { isRecord, textOf } from '@/utils/serviceReply'
-import { OPTION_LETTERS, topicKind, type TopicKind } from '@/utils/optionRules'
+import { SLOT_LETTERS as OPTION_LETTERS, topicKind, type TopicKind } from '@/utils/QuestionUtils'
 import { pad2 } from '@/utils/dates'
+import type { Selection } from '@/composables/useSelection'
 
 export type TypeFilter = '全部' | TopicKind
 
@@ -133,40 +134,34 @@ export function detailAnswerText(entry: ErrorTopic): string {
 
 // ---- modes and selection ----
 
-export interface SelectionState {
+export interface ModeState {
   isSelectMode: boolean
   isDeleteMode: boolean
-  /** ids in the order chosen, compared as stored */
-  selectedTopicIds: unknown[]
 }
 
-/** Switching one mode on turns the other off and keeps the chosen ids; switching it off empties them. */
-export function toggleMode(state: SelectionState, mode: 'select' | 'delete'): void {
+/**
+ * Switching one mode on turns the other off (the chosen ids stay); switching it off empties the
+ * selection.
+ */
+export function toggleMode(state: ModeState, mode: 'select' | 'delete', selection: Selection<unknown>): void {
   const on = mode === 'select' ? !state.isSelectMode : !state.isDeleteMode
   state.isSelectMode = mode === 'select' ? on : false
   state.isDeleteMode = mode === 'delete' ? on : false
-  if (!on) state.selectedTopicIds = []
+  if (!on) selection.clear()
 }
 
-export function toggleTopicSelection(state: SelectionState, id: unknown): void {
-  const at = state.selectedTopicIds.indexOf(id)
-  if (at === -1) state.selectedTopicIds = [...state.selectedTopicIds, id]
-  else state.selectedTopicIds = state.selectedTopicIds.filter((_, i) => i !== at)
-}
-
-export function isAllSelected(filtered: readonly ErrorTopic[], selected: readonly unknown[]): boolean {
-  return filtered.length > 0 && filtered.every((e) => selected.includes(e.id))
-}
-
-/** All shown entries chosen: none; else exactly the shown ids (hidden choices dropped). */
-export function toggleSelectAll(state: SelectionState, filtered: readonly ErrorTopic[]): void {
-  state.selectedTopicIds = isAllSelected(filtered, state.selectedTopicIds) ? [] : filtered.map((e) => e.id)
+/** All shown entries chosen: none at all; else exactly the shown ids (hidden choices dropped). */
+export function toggleSelectAll(selection: Selection<unknown>, shown: readonly ErrorTopic[]): void {
+  const ids = shown.map((e) => e.id)
+  const all = selection.allOf(ids)
+  selection.clear()
+  if (!all) selection.toggleAll(ids)
 }
 
 // ---- texts ----
 
-export function barTitle(state: SelectionState): string {
-  return state.isSelectMode || state.isDeleteMode ? `已选择${state.selectedTopicIds.length}题` : '错题本'
+export function barTitle(state: ModeState, chosen: number): string {
+  return state.isSelectMode || state.isDeleteMode ? `已选择${chosen}题` : '错题本'
 }
 
 export function practiceButtonText(count: number): string {

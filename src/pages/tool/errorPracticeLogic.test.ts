@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { useAnswerSheet, type SheetState } from '@/composables/useAnswerSheet'
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
 import {
   answerBlock,
@@ -9,13 +11,12 @@ import {
   getOptionClass,
   getQuestionType,
   getSelectedAnswersText,
-  handleOptionClick,
   isAnswerCorrect,
   isAnswerShown,
   isCorrectAnswer,
   isMultipleChoice,
   readPracticeTargets,
-  submitAnswer,
+  toPracticeCards,
   type ErrorExamDetail,
 } from './errorPracticeLogic'
 
@@ -124,67 +125,65 @@ describe('the check', () => {
   })
 })
 
+// the page's answering: the shared sheet over practice cards, with the page's own check
+function sheetOf(list: ErrorExamDetail[]) {
+  const state = reactive({ examDetails: toPracticeCards(list), submittedQuestions: {}, currentIndex: 1, swiperIndex: 0 }) as SheetState<
+    ReturnType<typeof toPracticeCards>[number]
+  >
+  const sheet = useAnswerSheet(state, { check: isAnswerCorrect })
+  const cards = state.examDetails
+  const cls = (n: number, i: number) => getOptionClass(cards[n], i, sheet.isSubmitted(cards[n]))
+  return { sheet, cards, cls, done: () => checkAllQuestionsCompleted(cards, sheet.isSubmitted) }
+}
+
 describe('answering', () => {
   it('single and true/false are fixed by the first tap', () => {
-    const q = item('单选', ['甲', '乙'], 'A')
-    const submitted: unknown[] = []
-    expect(isAnswerShown(q, submitted)).toBe(false)
-    expect(handleOptionClick(q, 1, submitted)).toBe(true)
-    expect(handleOptionClick(q, 0, submitted)).toBe(false)
-    expect(q.selected).toEqual([1])
-    expect(submitted).toEqual([1])
-    expect(getOptionClass(q, 0, submitted)).toBe('correct')
-    expect(getOptionClass(q, 1, submitted)).toBe('wrong')
+    const { sheet, cards, cls } = sheetOf([item('单选', ['甲', '乙'], 'A'), item('判断', ['正确', '错误'], 'A')])
+    expect(isAnswerShown(cards[0], sheet.isSubmitted(cards[0]))).toBe(false)
+    sheet.handleOptionClick(cards[0], 1)
+    sheet.handleOptionClick(cards[0], 0)
+    expect(cards[0].selected).toEqual([1])
+    expect([cls(0, 0), cls(0, 1)]).toEqual(['correct', 'wrong'])
+    sheet.handleOptionClick(cards[1], 0)
+    expect([cls(1, 0), cls(1, 1)]).toEqual(['correct', ''])
   })
 
   it('two empty options are two choices', () => {
-    const q = item('多选', ['', '', '丙'], 'AB')
-    const submitted: unknown[] = []
-    handleOptionClick(q, 0, submitted)
-    expect(getOptionClass(q, 0, submitted)).toBe('selected')
-    expect(getOptionClass(q, 1, submitted)).toBe('')
-    handleOptionClick(q, 1, submitted)
-    expect(q.selected).toEqual([0, 1])
-    expect(submitAnswer(q, submitted)).toBe(true)
-    expect(isAnswerCorrect(q)).toBe(true)
+    const { sheet, cards, cls } = sheetOf([item('多选', ['', '', '丙'], 'AB')])
+    sheet.handleOptionClick(cards[0], 0)
+    expect([cls(0, 0), cls(0, 1)]).toEqual(['selected', ''])
+    sheet.handleOptionClick(cards[0], 1)
+    expect(cards[0].selected).toEqual([0, 1])
+    sheet.submitAnswer(cards[0])
+    expect(isAnswerCorrect(cards[0])).toBe(true)
   })
 
-  it('multiple choice toggles and cannot be submitted with one choice; then it is fixed', () => {
-    const q = item('多选题', ['甲', '乙', '丙'], 'AC')
-    const submitted: unknown[] = []
-    handleOptionClick(q, 0, submitted)
+  it('multiple choice toggles, needs two to submit, and is fixed once submitted', () => {
+    const { sheet, cards, cls } = sheetOf([item('多选题', ['甲', '乙', '丙'], 'AC')])
+    const q = cards[0]
+    sheet.handleOptionClick(q, 0)
     expect(canSubmit(q)).toBe(false)
-    expect(submitAnswer(q, submitted)).toBe(false)
-    handleOptionClick(q, 1, submitted)
-    handleOptionClick(q, 1, submitted)
-    handleOptionClick(q, 1, submitted)
+    for (let n = 0; n < 3; n++) sheet.handleOptionClick(q, 1)
     expect(q.selected).toEqual([0, 1])
-    expect(isAnswerShown(q, submitted)).toBe(false)
-    expect(submitAnswer(q, submitted)).toBe(true)
-    expect(submitAnswer(q, submitted)).toBe(true)
-    expect(submitted).toEqual([1])
-    handleOptionClick(q, 2, submitted)
+    expect(canSubmit(q)).toBe(true)
+    expect(isAnswerShown(q, sheet.isSubmitted(q))).toBe(false)
+    sheet.submitAnswer(q)
+    sheet.handleOptionClick(q, 2)
     expect(q.selected).toEqual([0, 1])
-    expect(['correct', 'wrong', 'correct'].map((_, i) => getOptionClass(q, i, submitted))).toEqual(['correct', 'wrong', 'correct'])
+    expect([0, 1, 2].map((i) => cls(0, i))).toEqual(['correct', 'wrong', 'correct'])
   })
 
-  it('taps outside the options change nothing', () => {
-    const q = item('单选', ['甲'], 'A')
-    expect(handleOptionClick(q, 3, [])).toBe(false)
-    expect(q.selected).toEqual([])
-  })
-
-  it('completion needs every question answered', () => {
-    const a = item('单选', ['甲'], 'A')
-    const b = { ...item('多选', ['甲', '乙'], 'AB'), id: 2 }
-    const submitted: unknown[] = []
-    expect(checkAllQuestionsCompleted([], submitted)).toBe(false)
-    handleOptionClick(a, 0, submitted)
-    expect(checkAllQuestionsCompleted([a, b], submitted)).toBe(false)
-    handleOptionClick(b, 0, submitted)
-    handleOptionClick(b, 1, submitted)
-    submitAnswer(b, submitted)
-    expect(checkAllQuestionsCompleted([a, b], submitted)).toBe(true)
+  it('completion needs every question answered; cards sharing an id are answered apart', () => {
+    const { sheet, cards, done } = sheetOf([item('单选', ['甲'], 'A'), item('多选', ['甲', '乙'], 'AB'), item('单选', ['甲'], 'A')])
+    expect(checkAllQuestionsCompleted([], () => true)).toBe(false)
+    sheet.handleOptionClick(cards[0], 0)
+    expect(done()).toBe(false)
+    sheet.handleOptionClick(cards[1], 0)
+    sheet.handleOptionClick(cards[1], 1)
+    sheet.submitAnswer(cards[1])
+    expect(done()).toBe(false)
+    sheet.handleOptionClick(cards[2], 0)
+    expect(done()).toBe(true)
   })
 })
 

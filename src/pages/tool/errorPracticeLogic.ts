@@ -3,7 +3,8 @@
 // the same (for instance empty) text never stand for each other.
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
 import { isRecord, textOf } from '@/utils/serviceReply'
-import { errorTopicOptions, topicKind } from '@/utils/optionRules'
+import { errorTopicOptions, topicKind } from '@/utils/QuestionUtils'
+import type { SheetQuestion } from '@/composables/useAnswerSheet'
 
 /** One question of the practice, in the error book's own terms. */
 export interface ErrorExamDetail {
@@ -113,43 +114,36 @@ export function isMultipleChoice(type: unknown): boolean {
 
 // ---- answering ----
 
-export type SubmittedIds = unknown[]
+/** A practice question as the shared answer sheet holds it: chosen by position, checked by letters. */
+export interface PracticeCard extends ErrorExamDetail, SheetQuestion<number> {
+  cardKey: string
+  questionType: 'CHECK_BOX' | 'RADIO'
+}
+
+/** The sheet's cards; a card's key is its position, so no two share a submission. */
+export function toPracticeCards(list: readonly ErrorExamDetail[]): PracticeCard[] {
+  return list.map((q, i) => ({
+    ...q,
+    cardKey: String(i),
+    questionType: isMultipleChoice(q.type) ? 'CHECK_BOX' : 'RADIO',
+    answer: [],
+  }))
+}
 
 const letterAt = (index: number) => String.fromCharCode(65 + index)
 
-export function isAnswerShown(q: ErrorExamDetail, submitted: SubmittedIds): boolean {
-  return isMultipleChoice(q.type) ? submitted.includes(q.id) : q.selected.length > 0
+/** Multiple choice: once submitted; any other kind: once something is chosen. */
+export function isAnswerShown(q: ErrorExamDetail, submitted: boolean): boolean {
+  return isMultipleChoice(q.type) ? submitted : q.selected.length > 0
 }
 
 export function isOptionSelected(q: ErrorExamDetail, index: number): boolean {
   return q.selected.includes(index)
 }
 
-/**
- * A tap on the option at `index`. Multiple choice toggles; any other kind is answered by its
- * first tap. Returns true when the tap answered the question (run the completion check then).
- */
-export function handleOptionClick(q: ErrorExamDetail, index: number, submitted: SubmittedIds): boolean {
-  if (submitted.includes(q.id) || index < 0 || index >= q.options.length) return false
-  if (isMultipleChoice(q.type)) {
-    q.selected = q.selected.includes(index) ? q.selected.filter((i) => i !== index) : [...q.selected, index]
-    return false
-  }
-  if (q.selected.length > 0) return false
-  q.selected = [index]
-  submitted.push(q.id)
-  return true
-}
-
+/** " 提交答案 " takes two choices at least. */
 export function canSubmit(q: ErrorExamDetail): boolean {
   return q.selected.length >= 2
-}
-
-/** The multiple-choice submit: needs two choices. Returns true when it submitted. */
-export function submitAnswer(q: ErrorExamDetail, submitted: SubmittedIds): boolean {
-  if (!canSubmit(q)) return false
-  if (!submitted.includes(q.id)) submitted.push(q.id)
-  return true
 }
 
 /** Right option: `correct` holds its letter, or its own (non-empty) text. */
@@ -177,7 +171,7 @@ export function isAnswerCorrect(q: ErrorExamDetail): boolean {
 
 export type PracticeOptionClass = 'selected' | 'correct' | 'wrong' | ''
 
-export function getOptionClass(q: ErrorExamDetail, index: number, submitted: SubmittedIds): PracticeOptionClass {
+export function getOptionClass(q: ErrorExamDetail, index: number, submitted: boolean): PracticeOptionClass {
   const chosen = isOptionSelected(q, index)
   if (!isAnswerShown(q, submitted)) return chosen ? 'selected' : ''
   if (isCorrectAnswer(q, index)) return 'correct'
@@ -207,8 +201,8 @@ export function answerBlock(q: ErrorExamDetail): AnswerBlock {
 }
 
 /** Every multiple choice submitted and every other question chosen; never for an empty list. */
-export function checkAllQuestionsCompleted(list: readonly ErrorExamDetail[], submitted: SubmittedIds): boolean {
-  return list.length > 0 && list.every((q) => isAnswerShown(q, submitted))
+export function checkAllQuestionsCompleted<Q extends ErrorExamDetail>(list: readonly Q[], isSubmitted: (q: Q) => boolean): boolean {
+  return list.length > 0 && list.every((q) => isAnswerShown(q, isSubmitted(q)))
 }
 
 export function positionText(currentIndex: number, total: number): string {
