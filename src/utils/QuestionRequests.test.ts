@@ -100,7 +100,7 @@ describe('fetchQuestions with a page that words its own failures', () => {
       needsData: true,
       refusedText: '加载失败',
       ignoreMsg: true,
-      unreadableText: '数据解析失败',
+      parseFailedText: '数据解析失败',
       failureText: '网络请求失败',
       onSuccess: () => {},
       onFailure,

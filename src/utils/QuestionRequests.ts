@@ -71,10 +71,10 @@ export interface FetchOptions {
   needsData: boolean
   /** shown for a refusal without its own `msg` */
   refusedText: string
-  /** a refusal shows `refusedText` even when the service gave a `msg` */
+  /** a refusal shows `refusedText` even when the service gave a reason */
   ignoreMsg?: boolean
   /** shown for a reply that cannot be read (default "数据解析失败，请重试") */
-  unreadableText?: string
+  parseFailedText?: string
   /** shown for a transport failure or a status other than 200 */
   failureText: string
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
@@ -118,12 +118,11 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
       }
       if (reply.kind === 'refused') {
         showToast({ title: o.ignoreMsg ? o.refusedText : refusalText(reply, o.refusedText), icon: 'none' })
-        o.onFailure?.('refused')
-        return
+      } else {
+        log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
+        showToast({ title: o.parseFailedText ?? PARSE_FAILED_TEXT, icon: 'none' })
       }
-      log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
-      showToast({ title: o.unreadableText ?? PARSE_FAILED_TEXT, icon: 'none' })
-      o.onFailure?.('unreadable')
+      o.onFailure?.(reply.kind === 'refused' ? 'refused' : 'unreadable')
     },
     () => {
       done()
