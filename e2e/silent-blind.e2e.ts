@@ -86,7 +86,11 @@ async function tapOption(page: Page, text: string) {
 
 test('a paper of ten handed in: 6 right choices and essays of 0.8 and 0.6 make 7.4 / 10 and 74%', async ({ page, request }) => {
   test.setTimeout(60_000)
+  const asked = page.waitForRequest((r) => r.url().includes(`/${SET_PATH}?`))
   await openBlind(page, request, { json: SET, delayMs: 600 })
+  const query = [...new URL((await asked).url()).searchParams]
+  expect(query.slice(0, 5)).toEqual([['type', '公务员申论'], ['num', '10'], ['topicnum', '6'], ['manynum', '3'], ['judgenum', '1']])
+  expect(query.map(([k]) => k)).toEqual(['type', 'num', 'topicnum', 'manynum', 'judgenum', 'sign'])
   const p = blind(page)
   await expect(p.locator('.title-layout__title')).toHaveText('静音盲答')
   await expect(p.getByText('正在生成试卷...')).toBeVisible()
