@@ -72,6 +72,28 @@ describe('fetchQuestions hands each outcome to one handler', () => {
     if (toast) expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
     else expect(ui.showToast).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['a refusal with msg', '{"issucc":false,"msg":"维护中"}', false, '维护中'],
+    ['a refusal with msg, reason ignored', '{"issucc":false,"msg":"维护中"}', true, '加载失败'],
+    ['no data, reason ignored', '{"issucc":true,"msg":"空"}', true, '加载失败'],
+    ['not JSON', 'oops', false, '数据解析失败'],
+    ['an empty body', '', true, '数据解析失败'],
+  ] as const)('challenge texts, %s', (_label, text, ignoreMsg, toast) => {
+    const onFailure = vi.fn()
+    fetchQuestions(answering({ text }), {}, {
+      request: { url: 'app/topic.rolldata', fields: {} },
+      needsData: true,
+      refusedText: '加载失败',
+      ignoreMsg,
+      parseFailedText: '数据解析失败',
+      failureText: '网络请求失败',
+      onSuccess: vi.fn(),
+      onFailure,
+    })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(onFailure).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('fetchQuestions with a page that words its own failures', () => {

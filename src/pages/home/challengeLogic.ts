@@ -2,7 +2,7 @@
 // and rating rules, the error revenge's reader and stored rate, and the rank table with its
 // stored rank. Stored values and the user id come in as arguments; the pages read and write.
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
-import { randomSetRequest, type QuestionRequest } from '@/utils/QuestionRequests'
+import { randomSetRequest, type FetchOptions, type QuestionRequest } from '@/utils/QuestionRequests'
 import { assignCardKeys, extractMixLists, shuffle, type ExamDetail, type QuestionType } from '@/utils/QuestionUtils'
 import { isRecord, readReply, reasonOf, textOf } from '@/utils/serviceReply'
 import { errorTopicOptions, stripLeadingLetter, topicKind, JUDGE_DEFAULT_OPTIONS } from '@/utils/optionRules'
@@ -369,6 +369,24 @@ export function currentRankLine(rank: Rank): string {
 // ---- the set's reply ----
 
 export const CHALLENGE_NETWORK_FAILED_TEXT = '网络请求失败'
+/** After a failure toast the page goes back one page this much later. */
+export const CHALLENGE_FAILURE_BACK_MS = 1500
+
+/**
+ * How the challenge set is asked for and its failures told, for `fetchQuestions`: usable with
+ * `issucc` and `data`; "数据解析失败", the service's `msg` or "加载失败", "网络请求失败". The blind
+ * paper always says "加载失败" for a refusal.
+ */
+export function challengeFetch(blind = false): Omit<FetchOptions, 'onSuccess' | 'onFailure' | 'loading'> {
+  return {
+    request: challengeSetRequest(),
+    needsData: true,
+    refusedText: '加载失败',
+    ignoreMsg: blind,
+    parseFailedText: '数据解析失败',
+    failureText: CHALLENGE_NETWORK_FAILED_TEXT,
+  }
+}
 
 export type ChallengeReply = { kind: 'ok'; envelope: Record<string, unknown> } | { kind: 'failed'; toast: string }
 
