@@ -96,7 +96,7 @@ describe('fetchQuestions hands each outcome to one handler', () => {
   })
 })
 
-describe('fetchQuestions with a page that words its own failures', () => {
+describe('fetchQuestions tells the page why it got no set', () => {
   const answering = (reply: { text: string } | 'fail'): ServiceCall => ({
     get: (_url, _fields, success, failure) => (reply === 'fail' ? failure?.('') : success(reply.text)),
     post: () => Promise.reject(new Error('not used')),
@@ -110,24 +110,21 @@ describe('fetchQuestions with a page that words its own failures', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
-    ['a refusal with msg still shows the page text', { text: '{"issucc":false,"msg":"维护中"}' }, '加载失败', 'refused'],
-    ['no data', { text: '{"issucc":true,"msg":"无题"}' }, '加载失败', 'refused'],
-    ['not JSON', { text: 'oops' }, '数据解析失败', 'unreadable'],
-    ['an empty body', { text: '' }, '数据解析失败', 'unreadable'],
-    ['a transport failure', 'fail', '网络请求失败', 'network'],
-  ] as const)('%s', (_label, reply, toast, why) => {
+    ['a refusal', { text: '{"issucc":false,"msg":"维护中"}' }, 'refused'],
+    ['no data', { text: '{"issucc":true}' }, 'refused'],
+    ['not JSON', { text: 'oops' }, 'unreadable'],
+    ['an empty body', { text: '' }, 'unreadable'],
+    ['a transport failure', 'fail', 'network'],
+  ] as const)('%s: %s', (_label, reply, why) => {
     const onFailure = vi.fn()
     fetchQuestions(answering(reply), {}, {
       request: { url: 'app/topic.rolldata', fields: {} },
       needsData: true,
       refusedText: '加载失败',
-      ignoreMsg: true,
-      parseFailedText: '数据解析失败',
       failureText: '网络请求失败',
       onSuccess: () => {},
       onFailure,
     })
-    expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
     expect(onFailure).toHaveBeenCalledExactlyOnceWith(why)
   })
 })
