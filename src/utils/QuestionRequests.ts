@@ -80,12 +80,11 @@ export interface FetchOptions {
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
   loading?: { mask: string } | { toast: string; duration: number }
   onSuccess: (envelope: Record<string, unknown>) => void
-  /** after the toast of any outcome that is not a success (a page that has gone hears nothing) */
-  onFailure?: (why: FetchFailure) => void
+  /** after the toast of any outcome that is not a success, with what went wrong (a page that has gone hears nothing) */
+  onFailure?: (kind: FetchFailure) => void
 }
 
-/** why a fetch gave no set: refused by the service, an unreadable reply, or no reply */
-export type FetchFailure = 'refused' | 'unreadable' | 'network'
+export type FetchFailure = 'unreadable' | 'refused' | 'network'
 
 const pending = new WeakSet<object>()
 
@@ -114,15 +113,14 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
       const reply = readReply(text, o.needsData ? { accept: hasData } : {})
       if (reply.kind === 'ok') {
         o.onSuccess(reply.envelope)
-        return
-      }
-      if (reply.kind === 'refused') {
+      } else if (reply.kind === 'refused') {
         showToast({ title: o.ignoreMsg ? o.refusedText : refusalText(reply, o.refusedText), icon: 'none' })
+        o.onFailure?.('refused')
       } else {
         log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
         showToast({ title: o.parseFailedText ?? PARSE_FAILED_TEXT, icon: 'none' })
+        o.onFailure?.('unreadable')
       }
-      o.onFailure?.(reply.kind === 'refused' ? 'refused' : 'unreadable')
     },
     () => {
       done()
