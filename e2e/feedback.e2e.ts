@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { loadSettings } from '../scripts/settings.mjs'
 import { getSign } from '../src/utils/sign'
 import { transformPassword } from '../src/utils/PasswordUtils'
-import { livePages, openRoute, prepareApp, startApp } from './helpers'
+import { livePages, openRoute, prepareApp, scriptScope, startApp, type ScriptedReplyShape } from './helpers'
 
 // the accounts and feedback of one test are its own: the server's store is shared
 test.describe.configure({ mode: 'serial' })
@@ -166,6 +166,8 @@ test('write feedback, get an answer, reply and end the service', async ({ page, 
 
 test('a refused or failed call leaves the page usable', async ({ page, request }) => {
   const user = await logIn(request, `fbx-${Date.now().toString(36)}`)
+  // the page's own scripted replies, so tests beside it never take them
+  const script = await scriptScope(page, request)
   await prepareApp(page, { isLogin: true, loginType: 'password', userid: String(user.user_id), userInfo: { data: user } })
   await startApp(page)
   await openRoute(page, '/pages/feedback/feedback')
@@ -174,31 +176,21 @@ test('a refused or failed call leaves the page usable', async ({ page, request }
   await form.getByPlaceholder('请输入问题描述').fill('内容')
   const submit = form.locator('.feedback-form__submit')
 
-  const cases: Array<[Record<string, unknown>, string]> = [
+  const cases: Array<[ScriptedReplyShape, string]> = [
     [{ status: 200, body: '<html>维护中</html>', contentType: 'text/html' }, '提交失败'],
     [{ status: 503, json: { issucc: true } }, '提交失败，请重试'],
-    // the browser sends a GET again once when a kept-alive connection drops: both attempts must drop
     [{ drop: true }, '提交失败，请重试'],
   ]
-  for (const [script, text] of cases) {
-    await test.step(JSON.stringify(script), async () => {
+  for (const [reply, text] of cases) {
+    await test.step(JSON.stringify(reply), async () => {
       await quiet(page)
-      const times = script.drop ? 2 : 1
-      for (let i = 0; i < times; i++) await request.post('__test/next-reply', { data: { path: 'app/feeback.add', ...script } })
+      await script('app/feeback.add', reply)
       await submit.click()
       await expect(toast(page, text).filter({ hasText: new RegExp(`^${text}$`) })).toBeVisible()
       await expect(page.locator('.qly-loading:visible')).toHaveCount(0)
       await expect(submit).toBeEnabled()
       await expect(submit).toHaveText('提交')
     })
-  }
-  // a drop the browser did not use up must not reach the next step
-  for (let i = 0; i < 2; i++) {
-    const answered = await request.get('app/feeback.add').then(
-      () => true,
-      () => false,
-    )
-    if (answered) break
   }
   // the service's own refusal, then a real submission
   await form.getByPlaceholder('请输入反馈标题').fill('长'.repeat(101))
@@ -218,6 +210,7 @@ test('scrolling to the end loads the next page; a failed page is asked for again
     )
     expect(((await (await request.get(`app/feeback.add?${q}`)).json()) as { issucc: boolean }).issucc).toBe(true)
   }
+  const script = await scriptScope(page, request)
   await prepareApp(page, { isLogin: true, loginType: 'password', userid: userId, userInfo: { data: user } })
   await startApp(page)
   const asked: string[] = []
@@ -233,7 +226,7 @@ test('scrolling to the end loads the next page; a failed page is asked for again
 
   const scroller = list.locator('.feedback-list__scroll')
   const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await request.post('__test/next-reply', { data: { path: 'app/feeback.list', status: 503, body: 'busy' } })
+  await script('app/feeback.list', { status: 503, body: 'busy' })
   await toEnd()
   await expect.poll(() => asked).toEqual(['1', '1', '2'])
   await quiet(page)

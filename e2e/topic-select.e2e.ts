@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { livePages, openRoute, paramsQuery, prepareApp, signedPath, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, scriptScope, signedPath, startApp, type ScriptedReplyShape } from './helpers'
 
 // this file scripts the count, paging and per-kind random calls of the server: one test at a time
 test.describe.configure({ mode: 'serial' })
@@ -25,26 +25,18 @@ async function quiet(page: Page): Promise<void> {
   await expect(page.locator('.qly-toast:visible, .qly-loading:visible')).toHaveCount(0)
 }
 
-type Script = Record<string, unknown>
+type Script = ScriptedReplyShape
 
-/** Scripts the next reply of a path; a drop twice, since the browser sends a dropped GET again once. */
-async function script(request: APIRequestContext, path: string, s: Script): Promise<void> {
-  const times = s.drop ? 2 : 1
-  for (let i = 0; i < times; i++) {
-    const res = await request.post('__test/next-reply', { data: { path, ...s } })
-    expect(res.ok()).toBe(true)
-  }
-}
+const scopes = new WeakMap<Page, Awaited<ReturnType<typeof scriptScope>>>()
 
-/** Uses up a second drop that the browser did not need, so it cannot reach the next step. */
-async function drainDrops(request: APIRequestContext, path: string): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    const answered = await request.get(path).then(
-      () => true,
-      () => false,
-    )
-    if (answered) break
+/** Scripts the next reply of a path for this page alone, so tests beside it never take it. */
+async function script(page: Page, request: APIRequestContext, path: string, s: Script): Promise<void> {
+  let scoped = scopes.get(page)
+  if (!scoped) {
+    scoped = await scriptScope(page, request)
+    scopes.set(page, scoped)
   }
+  await scoped(path, s)
 }
 
 /** The bad replies every call of these pages must survive, with the toast each gives. */
@@ -168,7 +160,7 @@ test('the count field: 150 becomes 100, an emptied field or text becomes 0, and 
 })
 
 test('250 multiple-choice questions make 10 chapters of 25; chapter 3 asks for page 3 and opens the untimed page', async ({ page, request }) => {
-  await script(request, 'app/topic.topic_count', { json: { issucc: true, data: { topicCount: 0, manyCount: 250, judgeCount: 0 } } })
+  await script(page, request, 'app/topic.topic_count', { json: { issucc: true, data: { topicCount: 0, manyCount: 250, judgeCount: 0 } } })
   await openRoute(page, CHAPTERS + paramsQuery({ title: '章节学习', flag: 2 }))
   const list = chapters(page)
   await expect(list.locator('.chapter')).toHaveCount(10)
@@ -180,7 +172,7 @@ test('250 multiple-choice questions make 10 chapters of 25; chapter 3 asks for p
   await page.screenshot({ path: `${SHOTS}/03-chapter-list.png` })
 
   const record = (id: number, title: string) => ({ id, title, option1: 'A.甲', option2: 'B.乙', option3: 'C.丙', option4: 'D.丁', correct: 'AB', analysis: '' })
-  await script(request, 'app/topic.many_paging', { json: { issucc: true, data: { count: 250, banklist: [record(51, '第三章第一题'), record(52, '第三章第二题')] } } })
+  await script(page, request, 'app/topic.many_paging', { json: { issucc: true, data: { count: 250, banklist: [record(51, '第三章第一题'), record(52, '第三章第二题')] } } })
   // scrolled down the list, the user comes back to the same place
   const third = list.locator('.chapter').nth(2)
   await list.evaluate((el) => el.scrollTo(0, 200))
@@ -205,12 +197,11 @@ test('bad count replies: a toast, no chapters, and back still works', async ({ p
   test.setTimeout(90_000)
   for (const [name, s, text] of badReplies('获取题目数量失败')) {
     await test.step(name, async () => {
-      await script(request, 'app/topic.topic_count', s)
+      await script(page, request, 'app/topic.topic_count', s)
       await openRoute(page, CHAPTERS + paramsQuery({ title: '章节学习', flag: 2 }))
       await expect(toast(page, text)).toBeVisible()
       await expect(page.locator('.qly-loading:visible')).toHaveCount(0)
       await expect(chapters(page).locator('.chapter')).toHaveCount(0)
-      if (s.drop) await drainDrops(request, 'app/topic.topic_count')
       await chapters(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
       await quiet(page)
@@ -226,11 +217,10 @@ test('bad replies to a random set: a toast, the choices stay, and the next try r
   await s.getByPlaceholder('请输入考题数量').fill('8')
   for (const [name, bad, text] of badReplies('获取题目失败')) {
     await test.step(name, async () => {
-      await script(request, 'app/topic.judgelist', bad)
+      await script(page, request, 'app/topic.judgelist', bad)
       await s.getByRole('button', { name: '开始考试' }).click()
       await expect(toast(page, text)).toBeVisible()
       await expect(page.locator('.qly-loading:visible')).toHaveCount(0)
-      if (bad.drop) await drainDrops(request, 'app/topic.judgelist')
       expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/topic-select'])
       await expect(s.locator('.topic-chip[aria-pressed="true"]')).toHaveText('判断题')
       await expect(s.getByPlaceholder('请输入考题数量')).toHaveValue('8')
@@ -244,18 +234,17 @@ test('bad replies to a random set: a toast, the choices stay, and the next try r
 test('bad replies to a chapter: a toast, the list stays, and the next try runs', async ({ page, request }) => {
   test.setTimeout(90_000)
   const judge = await bankCount(request, 'judgeCount')
-  await script(request, 'app/topic.topic_count', { json: { issucc: true, data: { topicCount: 0, manyCount: 0, judgeCount: 250 } } })
+  await script(page, request, 'app/topic.topic_count', { json: { issucc: true, data: { topicCount: 0, manyCount: 0, judgeCount: 250 } } })
   await openRoute(page, CHAPTERS + paramsQuery({ title: '章节学习', flag: 3 }))
   const list = chapters(page)
   await expect(list.locator('.chapter')).toHaveCount(10)
   await expect(list.locator('.chapter__badge--kind').first()).toHaveText('判')
   for (const [name, bad, text] of badReplies('获取题目失败')) {
     await test.step(name, async () => {
-      await script(request, 'app/topic.judgepaging', bad)
+      await script(page, request, 'app/topic.judgepaging', bad)
       await list.locator('.chapter').first().getByRole('button', { name: '开始练习' }).click()
       await expect(toast(page, text)).toBeVisible()
       await expect(page.locator('.qly-loading:visible')).toHaveCount(0)
-      if (bad.drop) await drainDrops(request, 'app/topic.judgepaging')
       expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/sequence-practice'])
       await expect(list.locator('.chapter')).toHaveCount(10)
       await quiet(page)

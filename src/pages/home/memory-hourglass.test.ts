@@ -28,6 +28,9 @@ async function fill(values: readonly string[]) {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_000_000 })
+  // a fixed draw: a shuffle that never swaps keeps the list's order, so the round starts with its
+  // first item (a random draw sometimes led with a one-blank item)
+  vi.spyOn(Math, 'random').mockReturnValue(0.999)
   resetApp()
   setStorage('isLogin', true)
   host = mountApp()
@@ -74,6 +77,7 @@ describe('memorise and recall', () => {
   it('a wrong blank fails the round and names only the first wrong one', async () => {
     await advance(10_000)
     const item = shownItem()
+    expect(item.answers.length).toBeGreaterThan(1)
     // the last blank right, every one before it wrong: the first is reported
     await fill(item.answers.map((a, t) => (t === item.answers.length - 1 ? a : `${a}x`)))
     await button('提交答案').trigger('click')
