@@ -1,5 +1,5 @@
-// The stand-in's store. Every table is declared here, so that later tables (accounts, SMS codes,
-// feedback) sit beside the collections and the test reset can clear them all.
+// The stand-in's store. Every table (accounts, SMS codes, collections, feedback) is declared here,
+// so the test reset can clear them all.
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database

@@ -280,7 +280,9 @@ describe('page-scoped work', () => {
     api.goToPosition(1)
     api.getCollect()
     api.toggleCollect()
+    // the page unloads as the navigator unloads it
     for (const fn of ctx.handlers.unload) fn()
+    ctx.dispose()
     await vi.advanceTimersByTimeAsync(600)
     expect(state.examDetails.map((q) => q.isCollect)).toEqual([false, true])
     expect(toast).not.toHaveBeenCalled()

@@ -1,7 +1,8 @@
 // The collect marks of a page's questions: the user's list read once, and a toggle that flips the
 // mark at once and flips it back when the service does not take it. Call from a page's setup: a
 // reply for a page that has gone changes nothing.
-import { log, onPageUnload, showToast } from '@/platform'
+import { log, showToast } from '@/platform'
+import { useServiceCall } from './useServiceCall'
 import { getUserId } from '@/utils/UserInfoUtils'
 import { idText } from '@/utils/QuestionUtils'
 import { collectedIds, requestCollectList, requestCollectToggle, TOGGLE_FAILED, type CollectEntry } from '@/utils/collectApi'
@@ -31,10 +32,7 @@ export interface CollectMarks<Q extends Collectable> {
 }
 
 export function useCollectMarks<Q extends Collectable>(opts: CollectMarksOptions<Q>): CollectMarks<Q> {
-  let alive = true
-  onPageUnload(() => {
-    alive = false
-  })
+  const call = useServiceCall()
 
   // Taps that land before the list reply are counted: the list tells the state before them, each
   // counted flip changes it once more.
@@ -44,7 +42,6 @@ export function useCollectMarks<Q extends Collectable>(opts: CollectMarksOptions
   function getCollect(): void {
     flipsSinceList.clear()
     requestCollectList(getUserId(), (reply) => {
-      if (!alive) return
       if (reply.kind === 'malformed') log('warn', SOURCE, 'collect list is not a list')
       if (reply.kind !== 'list') return
       opts.onList?.(reply.entries)
@@ -53,14 +50,13 @@ export function useCollectMarks<Q extends Collectable>(opts: CollectMarksOptions
         const flipped = Math.abs(flipsSinceList.get(q.cardKey) ?? 0) % 2 === 1
         q.isCollect = ids.has(idText(q.id)) !== flipped
       }
-    })
+    }, call.get)
   }
 
   function toggleCollect(q: Q): void {
     q.isCollect = !q.isCollect
     countFlip(q, 1)
     const undo = (title: string) => {
-      if (!alive) return
       q.isCollect = !q.isCollect
       countFlip(q, -1)
       showToast({ title, icon: 'none' })
@@ -70,12 +66,13 @@ export function useCollectMarks<Q extends Collectable>(opts: CollectMarksOptions
       q,
       (reply) => {
         if (!reply.ok) undo(reply.msg)
-        else if (alive) showToast({ title: reply.msg, icon: 'none' })
+        else showToast({ title: reply.msg, icon: 'none' })
       },
       (json) => {
         log('error', SOURCE, 'collect call failed', json)
         undo(TOGGLE_FAILED)
       },
+      call.get,
     )
   }
 

@@ -1,4 +1,5 @@
 import type { TabBarConfig, WindowConfig } from '@/platform/types'
+import { PRIMARY_COLOR } from '@/styles/theme'
 
 /** The app's title, sent as `appname` wherever a request or address carries it. */
 export const APP_NAME = '申论Quillory'
@@ -16,7 +17,7 @@ export const windowConfig: WindowConfig = {
 
 export const tabBar: TabBarConfig = {
   color: '#999999',
-  selectedColor: '#42A5F5',
+  selectedColor: PRIMARY_COLOR,
   backgroundColor: '#FFFFFF',
   height: '50px',
   iconWidth: '24px',

@@ -14,7 +14,7 @@ export interface RouteDef {
   tabIndex?: number
   /** system back leaves the app here */
   root: boolean
-  /** null while the page is not built yet: opening it fails like any failed navigation */
+  /** null when the path has no page file: opening it fails like any failed navigation */
   component: (() => Promise<{ default: Component }>) | null
 }
 

@@ -4,6 +4,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import { loadKitStyles } from './styles'
 import { log } from './log'
+import { PRIMARY_COLOR } from '@/styles/theme'
 
 type Kit = typeof import('./kit')
 
@@ -174,7 +175,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
         title: options.title,
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: options.confirmColor ?? '#42A5F5',
+        confirmButtonColor: options.confirmColor ?? PRIMARY_COLOR,
         cancelButtonText: options.cancelText ?? '取消',
         cancelButtonColor: options.cancelColor ?? '#000000',
         className: 'qly-modal',

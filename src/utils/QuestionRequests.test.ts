@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as ui from '@/platform/ui'
 import type { ServiceCall } from '@/composables/useServiceCall'
-import { PARSE_FAILED_TEXT, fetchQuestions, mixCounts, pageRequest, randomSetRequest } from './QuestionRequests'
+import { PARSE_FAILED_TEXT, fetchQuestions, mixCounts, pageRequest, randomSetRequest, type FetchFailure } from './QuestionRequests'
 
 describe('what is asked for', () => {
   it.each([
@@ -49,27 +49,49 @@ describe('fetchQuestions hands each outcome to one handler', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
-    ['a set', { text: '{"issucc":true,"data":{}}' }, 'success', null],
-    ['a refusal with msg', { text: '{"issucc":false,"msg":"维护中"}' }, 'failure', '维护中'],
-    ['a refusal without msg', { text: '{"issucc":false}' }, 'failure', '拒绝'],
-    ['no data', { text: '{"issucc":true}' }, 'failure', '拒绝'],
-    ['not JSON', { text: '"<html>"' }, 'failure', PARSE_FAILED_TEXT],
-    ['an empty body', { text: '' }, 'failure', PARSE_FAILED_TEXT],
-    ['a transport failure', 'fail', 'failure', '断网'],
-  ] as const)('%s: %s', (_label, reply, handler, toast) => {
+    ['a set', { text: '{"issucc":true,"data":{}}' }, null, null],
+    ['a refusal with msg', { text: '{"issucc":false,"msg":"维护中"}' }, 'refused', '维护中'],
+    ['a refusal without msg', { text: '{"issucc":false}' }, 'refused', '拒绝'],
+    ['no data', { text: '{"issucc":true}' }, 'refused', '拒绝'],
+    ['not JSON', { text: '"<html>"' }, 'unreadable', PARSE_FAILED_TEXT],
+    ['an empty body', { text: '' }, 'unreadable', PARSE_FAILED_TEXT],
+    ['a transport failure', 'fail', 'network', '断网'],
+  ] as const)('%s: failure %s, toast %s', (_label, reply, failure, toast) => {
     const onSuccess = vi.fn()
-    const onFailure = vi.fn()
+    const failures: FetchFailure[] = []
     fetchQuestions(answering(reply), {}, {
       request: { url: 'app/topic.rolldata', fields: {} },
       needsData: true,
       refusedText: '拒绝',
       failureText: '断网',
       onSuccess,
-      onFailure,
+      onFailure: (kind) => failures.push(kind),
     })
-    expect(onSuccess).toHaveBeenCalledTimes(handler === 'success' ? 1 : 0)
-    expect(onFailure).toHaveBeenCalledTimes(handler === 'failure' ? 1 : 0)
+    expect(onSuccess).toHaveBeenCalledTimes(failure ? 0 : 1)
+    expect(failures).toEqual(failure ? [failure] : [])
     if (toast) expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
     else expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal with msg', '{"issucc":false,"msg":"维护中"}', false, '维护中'],
+    ['a refusal with msg, reason ignored', '{"issucc":false,"msg":"维护中"}', true, '加载失败'],
+    ['no data, reason ignored', '{"issucc":true,"msg":"空"}', true, '加载失败'],
+    ['not JSON', 'oops', false, '数据解析失败'],
+    ['an empty body', '', true, '数据解析失败'],
+  ] as const)('challenge texts, %s', (_label, text, ignoreMsg, toast) => {
+    const onFailure = vi.fn()
+    fetchQuestions(answering({ text }), {}, {
+      request: { url: 'app/topic.rolldata', fields: {} },
+      needsData: true,
+      refusedText: '加载失败',
+      ignoreMsg,
+      parseFailedText: '数据解析失败',
+      failureText: '网络请求失败',
+      onSuccess: vi.fn(),
+      onFailure,
+    })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(onFailure).toHaveBeenCalledTimes(1)
   })
 })

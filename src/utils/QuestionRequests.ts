@@ -71,14 +71,20 @@ export interface FetchOptions {
   needsData: boolean
   /** shown for a refusal without its own `msg` */
   refusedText: string
+  /** a refusal shows `refusedText` even when the service gave a reason */
+  ignoreMsg?: boolean
+  /** shown for a reply that cannot be read (default "数据解析失败，请重试") */
+  parseFailedText?: string
   /** shown for a transport failure or a status other than 200 */
   failureText: string
   /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
   loading?: { mask: string } | { toast: string; duration: number }
   onSuccess: (envelope: Record<string, unknown>) => void
-  /** after the toast of any outcome that is not a success (a page that has gone hears nothing) */
-  onFailure?: () => void
+  /** after the toast of any outcome that is not a success, with what went wrong (a page that has gone hears nothing) */
+  onFailure?: (kind: FetchFailure) => void
 }
+
+export type FetchFailure = 'unreadable' | 'refused' | 'network'
 
 const pending = new WeakSet<object>()
 
@@ -107,19 +113,19 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
       const reply = readReply(text, o.needsData ? { accept: hasData } : {})
       if (reply.kind === 'ok') {
         o.onSuccess(reply.envelope)
-        return
-      }
-      if (reply.kind === 'refused') showToast({ title: refusalText(reply, o.refusedText), icon: 'none' })
-      else {
+      } else if (reply.kind === 'refused') {
+        showToast({ title: o.ignoreMsg ? o.refusedText : refusalText(reply, o.refusedText), icon: 'none' })
+        o.onFailure?.('refused')
+      } else {
         log('error', SOURCE, 'reply cannot be read', o.request.url.split('?')[0])
-        showToast({ title: PARSE_FAILED_TEXT, icon: 'none' })
+        showToast({ title: o.parseFailedText ?? PARSE_FAILED_TEXT, icon: 'none' })
+        o.onFailure?.('unreadable')
       }
-      o.onFailure?.()
     },
     () => {
       done()
       showToast({ title: o.failureText, icon: 'none' })
-      o.onFailure?.()
+      o.onFailure?.('network')
     },
   )
 }

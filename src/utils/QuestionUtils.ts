@@ -151,7 +151,8 @@ export function singleAnswerSlot(correct: unknown): number {
   return n >= 1 && n <= 4 ? n - 1 : 0
 }
 
-function base(r: Record<string, unknown>, questionType: QuestionType, options: string[], answer: string[]): ExamDetail {
+/** A fresh card of `questionType` from a record's title and explanation, unanswered and unmarked. */
+export function examDetailOf(r: Record<string, unknown>, questionType: QuestionType, options: string[], answer: string[]): ExamDetail {
   return {
     id: r.id,
     cardKey: '',
@@ -167,7 +168,7 @@ function base(r: Record<string, unknown>, questionType: QuestionType, options: s
 
 export function readSingleChoice(r: Record<string, unknown>): ExamDetail {
   const options = slotTexts(r)
-  return base(r, 'RADIO', options, [options[singleAnswerSlot(r.correct)]])
+  return examDetailOf(r, 'RADIO', options, [options[singleAnswerSlot(r.correct)]])
 }
 
 /**
@@ -181,14 +182,14 @@ export function readMultipleChoice(r: Record<string, unknown>): ExamDetail {
     const slot = SLOT_LETTERS.indexOf(ch as (typeof SLOT_LETTERS)[number])
     if (slot !== -1) answer.push(options[slot])
   }
-  return base(r, 'CHECK_BOX', options, answer)
+  return examDetailOf(r, 'CHECK_BOX', options, answer)
 }
 
 /** Judgement: both options as sent; "A" or "1" names the first, anything else the second. */
 export function readJudgment(r: Record<string, unknown>): ExamDetail {
   const options = [textOf(r.option1), textOf(r.option2)]
   const c = textOf(r.correct)
-  return base(r, 'JUDGE', options, [c === 'A' || c === '1' ? options[0] : options[1]])
+  return examDetailOf(r, 'JUDGE', options, [c === 'A' || c === '1' ? options[0] : options[1]])
 }
 
 const READERS: Record<number, (r: Record<string, unknown>) => ExamDetail> = {

@@ -2,6 +2,7 @@
 // here, so the answering pages and the collections pages read them alike.
 import ApiConfig from '@/config/ApiConfig'
 import { addSign, sendGet } from './HttpHelper'
+import type { ServiceCall } from '@/composables/useServiceCall'
 import { isRecord, readReply, reasonOf, refusalText } from './serviceReply'
 import { collectCate, idText } from './QuestionUtils'
 
@@ -57,8 +58,12 @@ export function readCollectToggle(json: string): ToggleReply {
   return { ok: false, msg: refusalText(reply, TOGGLE_FAILED) }
 }
 
-export function requestCollectList(userId: string, onReply: (reply: CollectListReply) => void): void {
-  sendGet(ApiConfig.COLLECT_LIST, addSign({ userid: userId }), (json) => onReply(readCollectList(json)))
+/** How a collect request goes out: a page's own call, or sendGet for callers without a page. */
+export type CollectGet = ServiceCall['get']
+const appWideGet: CollectGet = (url, fields, success, failure) => sendGet(url, addSign(fields), success, failure)
+
+export function requestCollectList(userId: string, onReply: (reply: CollectListReply) => void, get: CollectGet = appWideGet): void {
+  get(ApiConfig.COLLECT_LIST, { userid: userId }, (json) => onReply(readCollectList(json)))
 }
 
 /** The service flips the mark: the same call collects and uncollects. */
@@ -67,7 +72,8 @@ export function requestCollectToggle(
   question: { id: unknown; questionType: unknown },
   onReply: (reply: ToggleReply) => void,
   onFailure: (json: string) => void,
+  get: CollectGet = appWideGet,
 ): void {
-  const fields = addSign({ userid: userId, cate: collectCate(question.questionType), problemid: idText(question.id) })
-  sendGet(ApiConfig.ADD_COLLECT, fields, (json) => onReply(readCollectToggle(json)), onFailure)
+  const fields = { userid: userId, cate: collectCate(question.questionType), problemid: idText(question.id) }
+  get(ApiConfig.ADD_COLLECT, fields, (json) => onReply(readCollectToggle(json)), onFailure)
 }

@@ -1,40 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, navState, navigateTo, resetNavigator, switchTab } from '@/platform/navigator'
-import * as ui from '@/platform/ui'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { navState, navigateTo, switchTab } from '@/platform/navigator'
 import * as runtime from '@/platform/runtime'
 import { setStorage } from '@/platform'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { mountApp, resetApp, spyUi, tearDown } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
-let toast: ReturnType<typeof vi.spyOn>
+let toast: ReturnType<typeof spyUi>['toast']
 let writeText: ReturnType<typeof vi.fn>
 
 async function openAbout() {
-  const host = mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+  const host = mountApp({ attach: false })
   await switchTab('/pages/mine/mine')
   await navigateTo('/pages/about-us/about-us')
   for (let i = 0; i < 4; i++) await nextTick()
   return host
 }
-const row = (w: ReturnType<typeof mount>, i: number) => w.findAll('.about-row')[i]
+const row = (w: VueWrapper, i: number) => w.findAll('.about-row')[i]
 const settle = async () => {
   for (let i = 0; i < 4; i++) await Promise.resolve()
 }
 
 beforeEach(() => {
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+  resetApp()
+  ;({ toast } = spyUi())
   writeText = vi.fn(() => Promise.resolve())
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(tearDown)
 
 describe('about page', () => {
   it('logged out: the account row shows 未登录, only its text reacts', async () => {

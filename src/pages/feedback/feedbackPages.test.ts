@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateTo, navigateBack, navState, resetNavigator } from '@/platform/navigator'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { launch, navigateTo, navigateBack, navState } from '@/platform/navigator'
 import { setStorage } from '@/platform'
-import * as ui from '@/platform/ui'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { mountApp, resetApp, settle as settleRounds, spyUi, stubHttp, tearDown } from '@/testing/pageHarness'
 import { getSign } from '@/utils/sign'
 
 
@@ -21,7 +17,8 @@ interface Sent {
 
 let sent: Sent[]
 let handlers: Record<string, Handler>
-let toast: MockInstance<typeof ui.showToast>
+let toast: ReturnType<typeof spyUi>['toast']
+let toasts: () => string[]
 
 function fields(url: string): { path: string; names: string[]; fields: Record<string, string> } {
   const u = new URL(url)
@@ -37,32 +34,18 @@ function fields(url: string): { path: string; names: string[]; fields: Record<st
 
 beforeEach(() => {
   vi.useFakeTimers()
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
+  resetApp()
   sent = []
   handlers = {}
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      const req = fields(url)
-      sent.push(req)
-      const reply = handlers[req.path]?.(req.fields) ?? { body: { issucc: true } }
-      if (reply === 'drop') throw new TypeError('Failed to fetch')
-      const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-      return new Response(body, { status: reply.status ?? 200 })
-    }),
-  )
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  stubHttp((url) => {
+    const req = fields(url.href)
+    sent.push(req)
+    return handlers[req.path]?.(req.fields)
+  })
+  ;({ toast, toasts } = spyUi())
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+afterEach(tearDown)
 
 function logIn(): void {
   setStorage('isLogin', true)
@@ -72,18 +55,14 @@ function logIn(): void {
 }
 
 let host: VueWrapper
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 5; i++) await nextTick()
-}
+const settle = (ms = 0): Promise<void> => settleRounds(5, ms)
 async function open(address: string): Promise<void> {
-  if (!host) host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  if (!host) host = mountApp()
   if (navState.stack.length) await navigateTo(address)
   else await launch(address)
   await settle()
 }
 const top = () => host.find(`[data-route="${navState.stack[navState.stack.length - 1].route.path}"]`)
-const toasts = () => toast.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const items = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `反馈${from + i}`, addtime: '2024-03-02 10:11:12', status: 0 }))
 

@@ -2,8 +2,8 @@
 // and rating rules, the error revenge's reader and stored rate, and the rank table with its
 // stored rank. Stored values and the user id come in as arguments; the pages read and write.
 import type { ErrorTopic } from '@/utils/ErrorTopicUtils'
-import { randomSetRequest, type QuestionRequest } from '@/utils/QuestionRequests'
-import { assignCardKeys, extractMixLists, shuffle, type ExamDetail, type QuestionType } from '@/utils/QuestionUtils'
+import { randomSetRequest, type FetchOptions, type QuestionRequest } from '@/utils/QuestionRequests'
+import { assignCardKeys, examDetailOf, extractMixLists, shuffle, type ExamDetail } from '@/utils/QuestionUtils'
 import { isRecord, readReply, reasonOf, textOf } from '@/utils/serviceReply'
 import { errorTopicOptions, stripLeadingLetter, topicKind, JUDGE_DEFAULT_OPTIONS } from '@/utils/optionRules'
 import { pad2 } from '@/utils/dates'
@@ -24,26 +24,12 @@ function slotTexts(r: Record<string, unknown>): string[] {
   return [r.option1, r.option2, r.option3, r.option4].map(stripLeadingLetter)
 }
 
-function question(r: Record<string, unknown>, questionType: QuestionType, options: string[], answer: string[]): ExamDetail {
-  return {
-    id: r.id,
-    cardKey: '',
-    question: textOf(r.title),
-    options,
-    answer,
-    questionType,
-    analysis: textOf(r.analysis),
-    isCollect: false,
-    selected: [],
-  }
-}
-
 /** A letter or digit names its own slot, even an empty one; anything else the first shown option. */
 function readSingle(r: Record<string, unknown>): ExamDetail {
   const slots = slotTexts(r)
   const options = slots.filter((t) => t !== '')
   const slot = SINGLE_SLOT[textOf(r.correct).toUpperCase()]
-  return question(r, 'RADIO', options, [slot !== undefined ? slots[slot] : (options[0] ?? '')])
+  return examDetailOf(r, 'RADIO', options, [slot !== undefined ? slots[slot] : (options[0] ?? '')])
 }
 
 /** Each A–D (either case) names its slot when that slot has text; digits and other letters add nothing. */
@@ -54,7 +40,7 @@ function readMultiple(r: Record<string, unknown>): ExamDetail {
     const slot = LETTERS.indexOf(ch.toUpperCase())
     if (slot !== -1 && slots[slot] !== '') answer.push(slots[slot])
   }
-  return question(r, 'CHECK_BOX', slots.filter((t) => t !== ''), answer)
+  return examDetailOf(r, 'CHECK_BOX', slots.filter((t) => t !== ''), answer)
 }
 
 function readJudge(r: Record<string, unknown>): ExamDetail {
@@ -62,7 +48,7 @@ function readJudge(r: Record<string, unknown>): ExamDetail {
   const second = stripLeadingLetter(textOf(r.option2) || '错误')
   const options = first === '' || second === '' ? [...JUDGE_DEFAULT_OPTIONS] : [first, second]
   const c = textOf(r.correct)
-  return question(r, 'JUDGE', options, [c.toUpperCase() === 'A' || c === '1' ? options[0] : options[1]])
+  return examDetailOf(r, 'JUDGE', options, [c.toUpperCase() === 'A' || c === '1' ? options[0] : options[1]])
 }
 
 function readEach(list: readonly unknown[], read: (r: Record<string, unknown>) => ExamDetail): ExamDetail[] {
@@ -208,7 +194,7 @@ export function convertErrorTopic(entry: unknown): ExamDetail {
   }
   if (answer.length === 0 && options.length > 0) answer.push(options[0])
   const kind = topicKind(r.type)
-  return question(r, kind ? TYPE_OF_KIND[kind] : 'RADIO', options, answer)
+  return examDetailOf(r, kind ? TYPE_OF_KIND[kind] : 'RADIO', options, answer)
 }
 
 /** Up to ten entries of the book in random order. */
@@ -369,6 +355,24 @@ export function currentRankLine(rank: Rank): string {
 // ---- the set's reply ----
 
 export const CHALLENGE_NETWORK_FAILED_TEXT = '网络请求失败'
+/** After a failure toast the page goes back one page this much later. */
+export const CHALLENGE_FAILURE_BACK_MS = 1500
+
+/**
+ * How the challenge set is asked for and its failures told, for `fetchQuestions`: usable with
+ * `issucc` and `data`; "数据解析失败", the service's `msg` or "加载失败", "网络请求失败". The blind
+ * paper always says "加载失败" for a refusal.
+ */
+export function challengeFetch(blind = false): Omit<FetchOptions, 'onSuccess' | 'onFailure' | 'loading'> {
+  return {
+    request: challengeSetRequest(),
+    needsData: true,
+    refusedText: '加载失败',
+    ignoreMsg: blind,
+    parseFailedText: '数据解析失败',
+    failureText: CHALLENGE_NETWORK_FAILED_TEXT,
+  }
+}
 
 export type ChallengeReply = { kind: 'ok'; envelope: Record<string, unknown> } | { kind: 'failed'; toast: string }
 

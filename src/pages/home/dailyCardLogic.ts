@@ -28,7 +28,7 @@ export function cardOfTheDay<T>(list: readonly T[], date: Date = new Date()): T 
   return list[dayOfYear(date) % list.length]
 }
 
-/** A whole number, or the digits of one (written by hand or by an older build), else null. */
+/** A whole number, or the digits of one (as text in a stored list), else null. */
 function readId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
   if (typeof value === 'string' && /^\d{1,9}$/.test(value.trim())) return Number(value.trim())

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, navState, navigateTo, resetNavigator, switchTab } from '@/platform/navigator'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { navState, switchTab } from '@/platform/navigator'
 import { setStorage } from '@/platform'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { advance, buttonIn, mountApp, openPage, pageOf, resetApp, settle, tearDown } from '@/testing/pageHarness'
 import { clauseData, type ClauseItem } from '@/content-lists/clauseData'
 
 enableAutoUnmount(afterEach)
@@ -13,30 +10,8 @@ enableAutoUnmount(afterEach)
 const ROUTE = '/pages/home/memory-hourglass'
 let host: VueWrapper
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
-function page(): DOMWrapper<Element> {
-  const pages = host.findAll('[data-route="pages/home/memory-hourglass"]')
-  return pages[pages.length - 1]
-}
-
-const button = (text: string) => {
-  const b = page()
-    .findAll('button')
-    .find((x) => x.text().trim() === text)
-  if (!b) throw new Error(`no button ${text}`)
-  return b
-}
+const page = (): DOMWrapper<Element> => pageOf(host, ROUTE)
+const button = (text: string) => buttonIn(page(), text)
 
 /** The item on screen, found by its title (titles are unique in the list). */
 function shownItem(): ClauseItem {
@@ -53,20 +28,14 @@ async function fill(values: readonly string[]) {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_000_000 })
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
+  resetApp()
   setStorage('isLogin', true)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  host = mountApp()
   await switchTab('/pages/home/home')
-  await navigateTo(ROUTE)
-  await settle()
+  await openPage(ROUTE)
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+afterEach(tearDown)
 
 describe('memorise and recall', () => {
   it('counts 10 … 1, then hides the point and shows one empty input per blank', async () => {

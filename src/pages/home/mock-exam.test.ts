@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, navState, navigateTo, resetNavigator, switchTab } from '@/platform/navigator'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { navState, switchTab } from '@/platform/navigator'
 import * as ui from '@/platform/ui'
 import { getStorage, setStorage } from '@/platform'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { advance, buttonIn, enc, mountApp, openPage, pageOf, resetApp, settle, spyUi, stackPaths, stubHttp, tearDown } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
 const ROUTE = '/pages/home/mock-exam'
-const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
 const single = (id: number, correct = 'A') => ({
   id,
@@ -36,65 +32,41 @@ const mixed = {
   },
 }
 
-let toast: ReturnType<typeof vi.spyOn>
+let toast: ReturnType<typeof spyUi>['toast']
+let toasts: () => string[]
 let modal: ReturnType<typeof vi.spyOn>
 let resolveModal: (() => void) | null
-let fetchMock: ReturnType<typeof vi.fn>
+let fetchMock: ReturnType<typeof stubHttp>
 let host: VueWrapper
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
-
 async function open(query: string): Promise<DOMWrapper<Element>> {
-  await navigateTo(ROUTE + query)
-  await settle()
+  await openPage(ROUTE + query)
   return exam()
 }
 
 /** The exam page on top of the stack. */
-function exam(): DOMWrapper<Element> {
-  const pages = host.findAll('[data-route="pages/home/mock-exam"]')
-  return pages[pages.length - 1]
-}
+const exam = (): DOMWrapper<Element> => pageOf(host, ROUTE)
 
 const openExam = (reply: unknown = mixed, flag: unknown = 4) => open(`?data=${enc(reply)}&flag=${enc(flag)}&source=${enc('mock')}`)
 const clockText = (p: DOMWrapper<Element>) => p.find('.exam__clock-time').text()
 const card = (p: DOMWrapper<Element>, i: number) => p.findAll('.van-swipe-item')[i]
-const button = (w: DOMWrapper<Element>, text: string) => {
-  const b = w.findAll('button').find((x) => x.text().trim() === text)
-  if (!b) throw new Error(`no button ${text}`)
-  return b
-}
+const button = buttonIn
 const dialog = (p: DOMWrapper<Element>, title: string) =>
   p.findAll('.van-dialog').find((d) => d.find('.van-dialog__header').text() === title && d.isVisible())
-const toasts = () => toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title)
-const stack = () => navState.stack.map((p) => p.route.path)
+const stack = stackPaths
 
 async function tapOption(p: DOMWrapper<Element>, cardIndex: number, optionIndex: number) {
   await card(p, cardIndex).findAll('.qcard__option')[optionIndex].trigger('click')
   await settle()
 }
 
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
 beforeEach(async () => {
   vi.useFakeTimers()
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
+  resetApp()
   setStorage('isLogin', true)
   setStorage('userInfo', { data: { user_id: 'u7' } })
   vi.spyOn(Math, 'random').mockReturnValue(0.999) // the shuffle keeps the read order
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  ;({ toast, toasts } = spyUi())
   vi.spyOn(ui, 'closeModal').mockImplementation(() => {})
   resolveModal = null
   modal = vi.spyOn(ui, 'showModal').mockImplementation(
@@ -103,21 +75,12 @@ beforeEach(async () => {
         resolveModal = () => r({ confirm: true, cancel: false })
       }),
   )
-  fetchMock = vi.fn(async (input: string) => {
-    const path = new URL(input, 'http://127.0.0.1/').pathname
-    const body = path.endsWith('collectlist') ? { issucc: true, data: [{ problemId: '2' }] } : { issucc: true, msg: '收藏成功' }
-    return new Response(JSON.stringify(body), { status: 200 })
-  })
-  vi.stubGlobal('fetch', fetchMock)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  fetchMock = stubHttp((url) => ({ body: url.pathname.endsWith('collectlist') ? { issucc: true, data: [{ problemId: '2' }] } : { issucc: true, msg: '收藏成功' } }))
+  host = mountApp()
   await switchTab('/pages/home/home')
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+afterEach(tearDown)
 
 describe('loading', () => {
   it.each([

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, type RouteDef } from '@/platform/navigator'
-import * as ui from '@/platform/ui'
-import { tabBar, windowConfig } from '@/config/app'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { launch, navigateBack, navState, type RouteDef } from '@/platform/navigator'
+import { buttonIn, enc, jsonReply, mountApp, openPage, pageOf, resetApp, settle, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
-const stub = (path: string, title: string): RouteDef => ({
-  path,
-  title,
-  platformBar: false,
-  root: false,
-  component: async () => ({ default: defineComponent({ render: () => h('div', title) }) }),
-})
+const stub = stubRoute
 
 const routes: RouteDef[] = [
   stub('pages/base/base', 'base'),
@@ -24,30 +15,22 @@ const routes: RouteDef[] = [
   stub('pages/practice/practice', '顺序学习'),
 ]
 
-const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const dec = (v: string | undefined) => JSON.parse(decodeURIComponent(v ?? 'null')) as unknown
 
 type Answer = Response | Error | ((url: URL) => Response)
 /** replies by the last part of the request path (e.g. "topic.manylist"); unlisted paths answer a plain success */
 let replies: Record<string, Answer>
-let fetchMock: ReturnType<typeof vi.fn>
-let toast: ReturnType<typeof vi.spyOn>
-let hideLoading: ReturnType<typeof vi.spyOn>
+let fetchMock: ReturnType<typeof stubHttp>
+let toast: ReturnType<typeof spyUi>['toast']
+let toasts: () => string[]
+let hideLoading: ReturnType<typeof spyUi>['hideLoading']
 let host: VueWrapper
 
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status })
+const json = jsonReply
 const sent = (name: string) =>
   fetchMock.mock.calls.map((c: unknown[]) => new URL(String(c[0]), 'http://x/')).filter((u: URL) => u.pathname.endsWith(name))
-const toasts = () => toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title)
-const stack = () => navState.stack.map((p) => p.route.path)
+const stack = stackPaths
 const topQuery = () => navState.stack[navState.stack.length - 1].ctx.query
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
 
 /** Lets a reply through sendGet's half-second hand-over. */
 async function answer() {
@@ -57,22 +40,14 @@ async function answer() {
   await settle()
 }
 
-function screen(route: string): DOMWrapper<Element> {
-  const pages = host.findAll(`[data-route="${route}"]`)
-  return pages[pages.length - 1]
-}
+const screen = (route: string): DOMWrapper<Element> => pageOf(host, route)
 const select = () => screen('pages/home/topic-select')
 const chapters = () => screen('pages/home/sequence-practice')
 
-function button(w: DOMWrapper<Element>, text: string) {
-  const b = w.findAll('button').find((x) => x.text().trim() === text)
-  if (!b) throw new Error(`no button ${text}`)
-  return b
-}
+const button = buttonIn
 
 async function openSelect(id?: unknown) {
-  await navigateTo('/pages/home/topic-select' + (id === undefined ? '' : `?id=${enc(id)}`))
-  await settle()
+  await openPage('/pages/home/topic-select' + (id === undefined ? '' : `?id=${enc(id)}`))
   return select()
 }
 
@@ -80,8 +55,7 @@ async function openChapters(params: Record<string, unknown>) {
   const q = Object.entries(params)
     .map(([k, v]) => `${k}=${enc(v)}`)
     .join('&')
-  await navigateTo('/pages/home/sequence-practice' + (q ? `?${q}` : ''))
-  await settle()
+  await openPage('/pages/home/sequence-practice' + (q ? `?${q}` : ''))
   return chapters()
 }
 
@@ -95,27 +69,19 @@ async function typeCount(text: string, blur = true) {
 beforeEach(async () => {
   vi.useFakeTimers()
   replies = {}
-  fetchMock = vi.fn(async (url: string) => {
-    const u = new URL(url, 'http://x/')
+  fetchMock = stubHttp((u) => {
     const name = Object.keys(replies).find((k) => u.pathname.endsWith(k))
-    const a = name ? replies[name] : json({ issucc: true, data: [] })
-    if (a instanceof Error) throw a
-    return typeof a === 'function' ? a(u) : a.clone()
-  })
-  vi.stubGlobal('fetch', fetchMock)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  hideLoading = vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  resetNavigator()
-  installRoutes(routes)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+    const a = name ? replies[name] : undefined
+    return typeof a === 'function' ? a(u) : a
+  }, { body: { issucc: true, data: [] } })
+  ;({ toast, toasts, hideLoading } = spyUi())
+  resetApp(routes)
+  host = mountApp()
   await launch('/pages/base/base')
 })
 afterEach(() => {
-  resetNavigator()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  resetApp(routes)
+  tearDown()
 })
 
 const chipTexts = (w: DOMWrapper<Element>) => w.findAll('.topic-chip').map((c) => c.text())

@@ -1,34 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navState, resetNavigator } from '@/platform/navigator'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { launch, navState } from '@/platform/navigator'
 import { appClosed, runtimeOverrides } from '@/platform/runtime'
 import { getStorage, setStorage } from '@/platform'
 import { setSystemValue } from '@/platform/storage'
-import * as ui from '@/platform/ui'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { mountApp, resetApp, settle, spyUi, tearDown } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
 async function start() {
-  mount(PlatformHost, { props: { tabBar, window: windowConfig } })
+  mountApp({ attach: false })
   await launch('/pages/index/index')
-  for (let i = 0; i < 5; i++) await nextTick()
+  await settle(5)
 }
 
-let modal: ReturnType<typeof vi.spyOn>
+let modal: ReturnType<typeof spyUi>['modal']
 
 beforeEach(() => {
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
+  resetApp()
   appClosed.value = false
   runtimeOverrides.noPrivacyQuery = false
-  modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+  ;({ modal } = spyUi())
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(tearDown)
 
 describe('start-up gate', () => {
   it.each([

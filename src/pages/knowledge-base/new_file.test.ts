@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, resetNavigator, switchTab } from '@/platform/navigator'
-import * as ui from '@/platform/ui'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { resetNavigator, switchTab } from '@/platform/navigator'
 import { clearLogLines, getLogLines } from '@/platform'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { mountApp, pageOf, resetApp, settle, spyUi, stubHttp, tearDown } from '@/testing/pageHarness'
 import type { KnowledgeEntry } from '@/content-lists/knowledgeBaseData'
 import { loadKnowledgeBase } from './loadKnowledgeBase'
 
@@ -26,13 +22,6 @@ const LIST: KnowledgeEntry[] = [
 
 let host: VueWrapper
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
-
 function deferred() {
   let resolve!: (list: readonly KnowledgeEntry[]) => void
   let reject!: (e: unknown) => void
@@ -44,13 +33,13 @@ function deferred() {
 }
 
 async function openTab(): Promise<DOMWrapper<Element>> {
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  host = mountApp()
   await switchTab(KB)
   await settle()
   return kb()
 }
 
-const kb = () => host.find('[data-route="pages/knowledge-base/new_file"]')
+const kb = () => pageOf(host, KB)
 const heading = (p: DOMWrapper<Element>) => p.find('.kb-section__title').text()
 const moduleNames = (p: DOMWrapper<Element>) => p.findAll('.kb-module__name').map((m) => m.text())
 const openModules = (p: DOMWrapper<Element>) => p.findAll('.kb-module--open .kb-module__name').map((m) => m.text())
@@ -62,17 +51,15 @@ async function type(p: DOMWrapper<Element>, text: string) {
 }
 
 beforeEach(() => {
-  resetNavigator()
-  installRoutes(pageTable)
+  resetApp()
   clearLogLines()
   loader.mockReset()
-  vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('no network in this test'))))
+  spyUi()
+  stubHttp(() => new Error('no network in this test'))
 })
 afterEach(() => {
   resetNavigator()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  tearDown()
 })
 
 describe('the knowledge tab', () => {

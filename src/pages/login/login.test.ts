@@ -1,47 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, navigateBack, navigateTo, navState, resetNavigator, SETTLE_MS, switchTab } from '@/platform/navigator'
-import * as ui from '@/platform/ui'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { navigateBack, navState, SETTLE_MS, switchTab } from '@/platform/navigator'
 import { getLogLines, getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend } from '@/platform/storage'
-import { pageTable, prefetchTabPages } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { prefetchTabPages } from '@/config/pages'
+import { mountApp, openPage, resetApp, settle as settleRounds, spyUi, stubHttp, tearDown } from '@/testing/pageHarness'
 import { settings } from '@/config/settings'
 import { transformPassword } from '@/utils/PasswordUtils'
 
 enableAutoUnmount(afterEach)
 
-let toast: ReturnType<typeof vi.spyOn>
-let modal: ReturnType<typeof vi.spyOn>
-let fetchMock: ReturnType<typeof vi.fn>
+let toast: ReturnType<typeof spyUi>['toast']
+let modal: ReturnType<typeof spyUi>['modal']
+let toasts: () => string[]
+let fetchMock: ReturnType<typeof stubHttp>
 
 const reply = (body: unknown, status = 200) =>
   Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
-const toasts = () => toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title)
 const sentPaths = () => fetchMock.mock.calls.map((c: unknown[]) => String(c[0]).replace(settings.baseIp, ''))
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
+const settle = () => settleRounds(8)
 
 async function openLogin(): Promise<VueWrapper> {
   // the login ends on the 我的 tab, which is not part of the first load: have it ready
   await prefetchTabPages()
-  const host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  const host = mountApp()
   await switchTab('/pages/home/home')
-  await navigateTo('/pages/login/login')
-  await settle()
+  await openPage('/pages/login/login', 8)
   return host
 }
 
 const page = (w: VueWrapper) => w.find('[data-route="pages/login/login"]')
 const button = (w: VueWrapper, text: string) => page(w).findAll('button').find((b) => b.text() === text)!
 const input = (w: VueWrapper, placeholder: string) => page(w).find(`input[placeholder="${placeholder}"]`)
+// the dialogs open over the whole phone, outside the page's own box
+const dialog = (w: VueWrapper, name: string) => w.find(`[role="dialog"][aria-label="${name}"]`)
 
 async function fillPasswordTab(w: VueWrapper, name: string, password: string) {
   await input(w, '请输入用户名').setValue(name)
@@ -58,20 +51,12 @@ async function fillCodeTab(w: VueWrapper, phone: string, code: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-  fetchMock = vi.fn(() => reply({ issucc: true }))
-  vi.stubGlobal('fetch', fetchMock)
+  resetApp()
+  ;({ toast, modal, toasts } = spyUi())
+  fetchMock = stubHttp()
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  tearDown()
   setStorageBackend(null)
 })
 
@@ -192,8 +177,8 @@ describe('SMS code and countdown', () => {
     await button(w, '获取验证码').trigger('click')
     await settle()
     const answer = (w.findComponent({ name: 'login' }).vm as unknown as { sms: { captchaAnswer: string } }).sms.captchaAnswer
-    await input(w, '验证码').setValue(answer.toLowerCase())
-    await button(w, '确认').trigger('click')
+    await dialog(w, '人机验证').find('input[placeholder="验证码"]').setValue(answer.toLowerCase())
+    await dialog(w, '人机验证').findAll('button').find((b) => b.text() === '确认')!.trigger('click')
     await settle()
   }
 
@@ -242,11 +227,11 @@ describe('password recovery', () => {
     await input(w, '请输入用户名').setValue(' bob ')
     await button(w, '忘记密码？').trigger('click')
     await settle()
-    const dlg = page(w).find('[aria-labelledby="login-forgot-title"]')
+    const dlg = dialog(w, '找回密码')
     await dlg.find('input[placeholder="请输入密保答案"]').setValue(' 蓝色 ')
     await dlg.find('input[placeholder="请输入新密码"]').setValue('n1')
     await dlg.find('input[placeholder="请再次输入新密码"]').setValue('n1')
-    await button(w, '确认找回').trigger('click')
+    await dlg.findAll('button').find((b) => b.text() === '确认找回')!.trigger('click')
     await settle()
   }
 
@@ -259,7 +244,7 @@ describe('password recovery', () => {
     const [, init] = fetchMock.mock.calls[1] as [string, RequestInit]
     const form = Object.fromEntries(new URLSearchParams(String(init.body)))
     expect(form).toMatchObject({ username: 'bob', answer: '蓝色', password: transformPassword('n1'), appid: settings.loginAppId })
-    expect(page(w).find('[aria-labelledby="login-forgot-title"]').exists()).toBe(false)
+    expect(dialog(w, '找回密码').exists()).toBe(false)
     expect(page(w).find('[role="status"]').text()).toBe('密码找回成功，请登录')
     await vi.advanceTimersByTimeAsync(2000)
     expect(page(w).find('[role="status"]').exists()).toBe(false)
@@ -274,7 +259,7 @@ describe('password recovery', () => {
     const w = await openLogin()
     await recover(w)
     expect(toasts().at(-1)).toBe(shown)
-    const dlg = page(w).find('[aria-labelledby="login-forgot-title"]')
+    const dlg = dialog(w, '找回密码')
     expect(dlg.exists()).toBe(true)
     // the question call got the same failure and fell back
     expect(dlg.text()).toContain(question)

@@ -1,7 +1,7 @@
 // The SMS code of the login page: the picture captcha in front of the request, the request itself
 // and the 60-second wait before the next one.
 import { reactive } from 'vue'
-import { log, onPageUnload, showToast, usePageTimers } from '@/platform'
+import { log, showToast, usePageTimers } from '@/platform'
 import type { ServiceCall } from '@/composables/useServiceCall'
 import { refusalText, toOutcome } from '@/utils/AccountReplies'
 import { checkCaptcha, generateCaptchaText } from './captcha'
@@ -27,7 +27,6 @@ export function useSmsCode(call: ServiceCall, phone: () => string) {
     sms.countdown = seconds
     sms.codeText = label
   })
-  onPageUnload(() => countdownTimer.stop())
 
   function refreshCaptcha(): void {
     sms.captchaInput = ''

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, navState, resetNavigator, switchTab } from '@/platform/navigator'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { navState, switchTab } from '@/platform/navigator'
 import * as navigator from '@/platform/navigator'
-import * as ui from '@/platform/ui'
 import { getStorage, setStorage } from '@/platform'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { mountApp, resetApp, settle, spyUi, stubHttp, tearDown } from '@/testing/pageHarness'
 import { getSign } from '@/utils/sign'
 import { transformPassword } from '@/utils/PasswordUtils'
 
 enableAutoUnmount(afterEach)
 
-let toast: ReturnType<typeof vi.spyOn>
-let modal: ReturnType<typeof vi.spyOn>
+let toast: ReturnType<typeof spyUi>['toast']
+let modal: ReturnType<typeof spyUi>['modal']
+let toasts: () => string[]
 let nav: ReturnType<typeof vi.spyOn>
-let fetchMock: ReturnType<typeof vi.fn>
+let fetchMock: ReturnType<typeof stubHttp>
 
 function login(type: 'password' | 'code', data: Record<string, unknown> = { uid: 'u-1', nickname: '小周' }, userid: unknown = 'u-1') {
   setStorage('isLogin', true)
@@ -25,44 +22,27 @@ function login(type: 'password' | 'code', data: Record<string, unknown> = { uid:
   setStorage('userInfo', { data })
 }
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
-
 async function openMine(): Promise<VueWrapper> {
   // attached, so the dialogs find the phone box they open over
-  const host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  const host = mountApp()
   await switchTab('/pages/mine/mine')
   await settle()
   return host
 }
 
 const entry = (w: VueWrapper, no: number) => w.find(`[data-entry="${no}"]`)
-const toasts = () => toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title)
 function sentForm(i = 0): [string, Record<string, string>] {
   const [url, init] = fetchMock.mock.calls[i] as [string, RequestInit]
   return [url, Object.fromEntries(new URLSearchParams(String(init.body)))]
 }
 
 beforeEach(() => {
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+  resetApp()
+  ;({ toast, modal, toasts } = spyUi())
   nav = vi.spyOn(navigator, 'navigateTo').mockResolvedValue()
-  fetchMock = vi.fn(() => Promise.resolve(new Response('{"issucc":true}', { status: 200 })))
-  vi.stubGlobal('fetch', fetchMock)
+  fetchMock = stubHttp()
 })
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+afterEach(tearDown)
 
 describe('logged out', () => {
   it('asks for a login everywhere an account is needed, and sends nothing', async () => {
@@ -101,7 +81,7 @@ describe('logged in', () => {
     await entry(w, 6).trigger('click')
     await w.find('.mine-dialog__panel').trigger('click')
     expect(w.find('[aria-label="设置密码"]').exists()).toBe(true)
-    await w.find('.mine-dialog').trigger('click')
+    await w.find('.mine-dialog__mask').trigger('click')
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     await entry(w, 6).trigger('click')
     setStorage('loginType', 'code')

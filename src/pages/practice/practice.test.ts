@@ -1,43 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateTo, navState, resetNavigator, type RouteDef } from '@/platform/navigator'
+import { launch, navState, type RouteDef } from '@/platform/navigator'
 import { getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend } from '@/platform/storage'
-import * as ui from '@/platform/ui'
-import { tabBar, windowConfig } from '@/config/app'
+import { enc, mountApp, openPage, resetApp, settle, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
 import { localDateString } from '@/utils/dates'
 
 enableAutoUnmount(afterEach)
 
 const routes: RouteDef[] = [
-  { path: 'pages/base/base', title: 'base', platformBar: false, root: false, component: async () => ({ default: defineComponent({ render: () => h('div', 'base') }) }) },
+  stubRoute('pages/base/base', 'base'),
   { path: 'pages/practice/practice', title: '顺序学习', platformBar: false, root: false, component: () => import('./practice.vue') },
 ]
 
 let host: VueWrapper
-let fetchMock: ReturnType<typeof vi.fn>
+let fetchMock: ReturnType<typeof stubHttp>
 let collectList: unknown
 
-const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const single = (id: number, correct = 'A') => ({ id, title: `单${id}`, option1: 'A.甲', option2: 'B.乙', option3: 'C.丙', option4: 'D.丁', correct, analysis: '' })
 const judge = (id: number) => ({ id, title: `判${id}`, option1: '正确', option2: '错误', option3: '', option4: '', correct: 'A', analysis: '' })
 const many = (id: number) => ({ ...single(id), title: `多${id}`, correct: 'AB' })
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await nextTick()
-}
+const flush = () => settle(5)
 
 async function open(params: { data?: unknown; flag?: unknown; id?: unknown }, raw?: string) {
   const q = raw ?? Object.entries(params).map(([k, v]) => `${k}=${enc(v)}`).join('&')
-  await navigateTo(`/pages/practice/practice?${q}`)
-  await flush()
+  await openPage(`/pages/practice/practice?${q}`, 5)
 }
 
 const top = () => host.findAll('.qly-layer').at(-1)!
-const stack = () => navState.stack.map((p) => p.route.path)
+const stack = stackPaths
 const cards = () => top().findAll('.qcard')
 const counter = () => top().find('.answer-foot__counter').text()
 const dailyKey = () => `u1_dailyPracticeCompleted_${localDateString()}`
@@ -56,33 +49,23 @@ async function tap(card: number, option: number) {
   await cardAt(card).findAll('.qcard__option')[option].trigger('click')
 }
 
-let toast: ReturnType<typeof vi.spyOn>
+let toast: ReturnType<typeof spyUi>['toast']
 
 beforeEach(async () => {
   vi.useFakeTimers()
   setStorageBackend(null)
-  localStorage.clear()
+  resetApp(routes)
   setStorage('isLogin', true)
   setStorage('userInfo', { data: { user_id: 'u1' } })
   collectList = { issucc: true, data: [{ id: 'c1', problemId: '2', cate: '单选', title: '' }] }
-  fetchMock = vi.fn(async (url: string) => {
-    if (url.includes('topic.collectlist')) return new Response(JSON.stringify(collectList))
-    return new Response(JSON.stringify({ issucc: true, msg: '收藏成功' }))
-  })
-  vi.stubGlobal('fetch', fetchMock)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  resetNavigator()
-  installRoutes(routes)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  fetchMock = stubHttp((url) => ({ body: url.pathname.endsWith('topic.collectlist') ? collectList : { issucc: true, msg: '收藏成功' } }))
+  ;({ toast } = spyUi())
+  host = mountApp()
   await launch('/pages/base/base')
 })
 afterEach(() => {
-  resetNavigator()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  resetApp(routes)
+  tearDown()
 })
 
 describe('loading', () => {

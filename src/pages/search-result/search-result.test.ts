@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, type RouteDef } from '@/platform/navigator'
+import { defineComponent, h } from 'vue'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { launch, navigateBack, type RouteDef } from '@/platform/navigator'
 import { usePageContext } from '@/platform'
-import * as ui from '@/platform/ui'
-import { tabBar, windowConfig } from '@/config/app'
+import { enc, mountApp, openPage, pageOf, resetApp, settle as settleRounds, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
 import { readJsonParam } from '@/utils/routeParams'
 
 enableAutoUnmount(afterEach)
@@ -17,22 +15,20 @@ const PracticeStub = defineComponent({
     return () => h('pre', { class: 'practice-stub' }, JSON.stringify({ data: readJsonParam(ctx.query.data), flag: readJsonParam(ctx.query.flag) }))
   },
 })
-const stub = (name: string) => async () => ({ default: defineComponent({ render: () => h('div', name) }) })
 const routes: RouteDef[] = [
-  { path: 'pages/base/base', title: 'base', platformBar: false, root: false, component: stub('base') },
+  stubRoute('pages/base/base', 'base'),
   { path: 'pages/search-result/search-result', title: '搜索结果', platformBar: false, root: false, component: () => import('./search-result.vue') },
   { path: 'pages/practice/practice', title: '顺序学习', platformBar: false, root: false, component: async () => ({ default: PracticeStub }) },
 ]
 
 type Reply = { status?: number; body?: unknown; raw?: string; fail?: boolean }
 let queues: Record<string, Reply[]>
-let fetchMock: ReturnType<typeof vi.fn>
-let toast: ReturnType<typeof vi.spyOn>
+let fetchMock: ReturnType<typeof stubHttp>
+let toast: ReturnType<typeof spyUi>['toast']
+let toasts: () => string[]
 let host: VueWrapper
 
-const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
-const toasts = () => toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title)
-const stack = () => navState.stack.map((p) => p.route.path)
+const stack = stackPaths
 
 function script(path: 'seachdata' | 'collectdata', ...replies: Reply[]) {
   queues[path] = [...(queues[path] ?? []), ...replies]
@@ -46,25 +42,14 @@ function sent(): { path: string; fields: Record<string, string> }[] {
   })
 }
 
-async function settle(ms = 0) {
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
-
-function resultPage(): DOMWrapper<Element> {
-  const pages = host.findAll('[data-route="pages/search-result/search-result"]')
-  return pages[pages.length - 1]
-}
+const settle = (ms = 0) => settleRounds(6, ms)
+const resultPage = (): DOMWrapper<Element> => pageOf(host, 'pages/search-result/search-result')
 
 async function open(params: Record<string, unknown>): Promise<DOMWrapper<Element>> {
   const q = Object.entries(params)
     .map(([k, v]) => `${k}=${enc(v)}`)
     .join('&')
-  await navigateTo(`/pages/search-result/search-result?${q}`)
-  await settle()
+  await openPage(`/pages/search-result/search-result?${q}`)
   return resultPage()
 }
 
@@ -97,28 +82,19 @@ const bare = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, questi
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  localStorage.clear()
+  resetApp(routes)
   queues = {}
-  fetchMock = vi.fn(async (input: string) => {
-    const path = new URL(input, 'http://127.0.0.1/').pathname.split('.').pop()!
-    const r = queues[path]?.shift() ?? { body: { issucc: true, data: [] } }
-    if (r.fail) throw new TypeError('Failed to fetch')
-    return new Response(r.raw ?? JSON.stringify(r.body), { status: r.status ?? 200 })
-  })
-  vi.stubGlobal('fetch', fetchMock)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  resetNavigator()
-  installRoutes(routes)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  fetchMock = stubHttp((url) => {
+    const r = queues[url.pathname.split('.').pop()!]?.shift()
+    return r?.fail ? 'drop' : r
+  }, { body: { issucc: true, data: [] } })
+  ;({ toast, toasts } = spyUi())
+  host = mountApp()
   await launch('/pages/base/base')
 })
 afterEach(() => {
-  resetNavigator()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  resetApp(routes)
+  tearDown()
 })
 
 describe('searching', () => {

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, resetNavigator, switchTab } from '@/platform/navigator'
-import * as ui from '@/platform/ui'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { resetNavigator, switchTab } from '@/platform/navigator'
 import { setStorage } from '@/platform'
-import { pageTable } from '@/config/pages'
-import { tabBar, windowConfig } from '@/config/app'
+import { mountApp, resetApp, settle, spyUi, stubHttp, tearDown } from '@/testing/pageHarness'
 import { logout } from '@/utils/UserInfoUtils'
 
 enableAutoUnmount(afterEach)
@@ -14,13 +10,6 @@ enableAutoUnmount(afterEach)
 const REPORT = '/pages/study-report/study-report'
 const USER = 'u-report'
 let host: VueWrapper
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
 
 function login(user = USER) {
   setStorage('isLogin', true)
@@ -34,7 +23,7 @@ const storeErrors = (n: number, user = USER) =>
   setStorage(`error_topics_list_${user}`, JSON.stringify(Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `错${i + 1}` }))))
 
 async function openReport(): Promise<DOMWrapper<Element>> {
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  host = mountApp()
   await switchTab(REPORT)
   await settle()
   return report()
@@ -58,16 +47,13 @@ const ZERO = {
 }
 
 beforeEach(() => {
-  localStorage.clear()
-  resetNavigator()
-  installRoutes(pageTable)
-  vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('no network in this test'))))
+  resetApp()
+  spyUi()
+  stubHttp(() => new Error('no network in this test'))
 })
 afterEach(() => {
   resetNavigator()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  tearDown()
 })
 
 describe('the study report', () => {

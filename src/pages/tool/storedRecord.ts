@@ -1,7 +1,8 @@
 // Reading and writing the check-in records of the daily practice and the check-in page. Both
 // keep a date list and a few numbers in the store; old or damaged values must read soundly and a
 // damaged list must not be lost when a new one is written over it.
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { removeStorage, setStorage } from '@/platform/storage'
+import { anyValue, isList, isText, readStored } from '@/utils/stored'
 
 /** The store as these records use it; `set` and `remove` throw when the store refuses. */
 export interface RecordStore {
@@ -10,8 +11,15 @@ export interface RecordStore {
   remove(key: string): void
 }
 
-/** The app's own store. */
-export const platformRecordStore: RecordStore = { get: getStorage, set: setStorage, remove: removeStorage }
+/**
+ * The app's own store. Reads go through the shared reader (a failed read is logged and reads as
+ * nothing stored); writes throw, so that a failed one can roll the record back.
+ */
+export const platformRecordStore: RecordStore = {
+  get: (key) => readStored<unknown>(key, anyValue, undefined),
+  set: setStorage,
+  remove: removeStorage,
+}
 
 /** A stored number: numbers as they are, text holding a number as that number, anything else 0. */
 export function readStoredCount(v: unknown): number {
@@ -25,7 +33,7 @@ export function readStoredCount(v: unknown): number {
 
 /** A stored date text; anything that is not text is "". */
 export function readStoredText(v: unknown): string {
-  return typeof v === 'string' ? v : ''
+  return isText(v) ? v : ''
 }
 
 export interface StoredDates {
@@ -38,8 +46,8 @@ export interface StoredDates {
 /** A stored date list; nothing stored reads as an empty list. */
 export function readStoredDates(v: unknown): StoredDates {
   if (v === undefined || v === null) return { dates: [], damaged: false }
-  if (!Array.isArray(v)) return { dates: [], damaged: true }
-  return { dates: v.filter((d): d is string => typeof d === 'string'), damaged: false }
+  if (!isList(v)) return { dates: [], damaged: true }
+  return { dates: v.filter(isText), damaged: false }
 }
 
 /** Where a damaged list is kept once a new one replaces it. */
