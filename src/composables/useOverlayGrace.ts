@@ -23,5 +23,6 @@ export function useOverlayGrace(show: WatchSource<boolean>): OverlayGrace {
     },
     { immediate: true },
   )
-  return { tooSoon: (tap) => (tap?.timeStamp ?? eventClock()) - openedAt < SETTLE_MS }
+  // only a finger's tap can be the tail of a double tap; a scripted click is taken as meant
+  return { tooSoon: (tap) => !!tap?.isTrusted && tap.timeStamp - openedAt < SETTLE_MS }
 }
