@@ -57,6 +57,8 @@ async function expectFront(page: Page, cardNumber: string) {
 
 async function tapOutside(page: Page, panel: Locator) {
   await pagesStill(page)
+  // a dialog that has just opened takes the tap outside as the second of a double tap
+  await page.waitForTimeout(350)
   const box = (await panel.boundingBox())!
   // on the dimmed area just above the panel
   await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y / 2))

@@ -114,6 +114,25 @@ describe('polling', () => {
     expect(rounds).toBe(2)
   })
 
+  it('can wait before the first round; rounds that return nothing are asked every ms', async () => {
+    let rounds = 0
+    const p = createPolling(real, () => void rounds++, 1000, { firstAfter: 1000 })
+    p.start()
+    expect(rounds).toBe(0)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(rounds).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rounds).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(rounds).toBe(4)
+    p.start() // a restart waits again
+    await vi.advanceTimersByTimeAsync(999)
+    expect(rounds).toBe(4)
+    p.stop()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(rounds).toBe(4)
+  })
+
   it('a reply after a stop, a restart or the unload changes nothing', async () => {
     const rounds: PollRound[] = []
     const seen: string[] = []

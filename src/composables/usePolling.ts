@@ -11,15 +11,25 @@ export interface PollRound {
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void
 }
 
+export interface PollingOptions {
+  /** ms before the first round; 0 (the default) runs it at the start */
+  firstAfter?: number
+}
+
 export interface Polling {
-  /** Starts a new generation: the first round now, then every `ms` after each round has ended. */
+  /** Starts a new generation: the first round now (or after `firstAfter`), then every `ms` after each round has ended. */
   start(): void
   stop(): void
   readonly running: boolean
 }
 
-/** `fn` may return a promise: the next round waits for it. */
-export function createPolling(timers: TickTimers, fn: (round: PollRound) => void | Promise<unknown>, ms: number): Polling {
+/** `fn` may return a promise: the next round waits for it. One that returns nothing is asked every `ms` regardless. */
+export function createPolling(
+  timers: TickTimers,
+  fn: (round: PollRound) => void | Promise<unknown>,
+  ms: number,
+  options: PollingOptions = {},
+): Polling {
   let generation = 0
   let running = false
   let handle: unknown
@@ -57,7 +67,9 @@ export function createPolling(timers: TickTimers, fn: (round: PollRound) => void
     start() {
       stop()
       running = true
-      round(generation)
+      const mine = generation
+      if (options.firstAfter && options.firstAfter > 0) handle = timers.setTimeout(() => round(mine), options.firstAfter)
+      else round(mine)
     },
     stop,
     get running() {
@@ -67,8 +79,8 @@ export function createPolling(timers: TickTimers, fn: (round: PollRound) => void
 }
 
 /** Polling on the page's own timers; it stops with the page. Call from a page's setup. */
-export function usePolling(fn: (round: PollRound) => void | Promise<unknown>, ms: number): Polling {
-  const polling = createPolling(usePageTimers(), fn, ms)
+export function usePolling(fn: (round: PollRound) => void | Promise<unknown>, ms: number, options?: PollingOptions): Polling {
+  const polling = createPolling(usePageTimers(), fn, ms, options)
   onPageUnload(() => polling.stop())
   return polling
 }

@@ -226,8 +226,8 @@ export function makeRecord(fileName: string, filePath: string, fileDate: string,
   return { fileName, filePath, fileType: extensionOf(fileName), fileDate, fileSize: formatSize(size) }
 }
 
-/** A stored value read as a record; anything that is not an object is dropped. */
-function asRecord(v: unknown): FileRecord | null {
+/** A stored or handed-over value read as a record, fields in order; anything that is not an object is none. */
+export function asRecord(v: unknown): FileRecord | null {
   if (!isRecord(v)) return null
   return {
     fileName: textOf(v.fileName),
