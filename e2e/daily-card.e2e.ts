@@ -157,6 +157,7 @@ test('on 1 January: collect card 002, watch it turn, count 1 / 50, and find it i
   // and a tap on the dimmed area closes it
   await tiles.first().tap()
   await expect(detail(page)).toBeVisible()
+  await page.waitForTimeout(350) // taps on the background count once the overlay is in
   await tapOutside(page, detail(page))
   await expect(detail(page)).toBeHidden()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', DAILY, ALBUM])

@@ -32,6 +32,8 @@ async function dialogShown(page: Page) {
   await expect
     .poll(() => d.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length))
     .toBe(0)
+  // taps on the background count once the dialog has come in
+  await page.waitForTimeout(350)
   return d
 }
 

@@ -281,6 +281,7 @@ test('recovery by the security answer sets a new password that then logs in', as
   await forgot.getByPlaceholder('请输入密保答案').fill('x')
   await forgot.getByRole('heading', { name: '找回密码' }).click()
   await expect(forgot).toBeVisible()
+  await page.waitForTimeout(350) // taps on the background count once the dialog has come in
   await page.mouse.click(10, 10)
   await expect(forgot).toBeHidden()
   await p.getByRole('button', { name: '忘记密码？' }).click()
