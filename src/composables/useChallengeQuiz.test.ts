@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateTo, navState, resetNavigator, type RouteDef } from '@/platform/navigator'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { launch, navigateTo, resetNavigator, type RouteDef } from '@/platform/navigator'
 import { getStorage, setStorage } from '@/platform'
-import * as ui from '@/platform/ui'
-import { tabBar, windowConfig } from '@/config/app'
+import { buttonIn, mountApp, pageOf, resetApp, settle, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
 const REVENGE = 'pages/home/error-revenge'
 const RANK = 'pages/home/rank-self-test'
 const routes: RouteDef[] = [
-  { path: 'pages/base/base', title: 'base', platformBar: false, root: false, component: async () => ({ default: defineComponent({ render: () => h('div', 'base') }) }) },
+  stubRoute('pages/base/base', 'base'),
   { path: REVENGE, title: '错题复仇模式', platformBar: false, root: false, component: () => import('@/pages/home/error-revenge.vue') },
   { path: RANK, title: '段位自测', platformBar: false, root: false, component: () => import('@/pages/home/rank-self-test.vue') },
 ]
@@ -20,22 +17,13 @@ const routes: RouteDef[] = [
 let host: VueWrapper
 let setReply: string
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
 async function advance(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
   await vi.dynamicImportSettled()
   await settle()
 }
 
-function screen(route: string): DOMWrapper<Element> {
-  const pages = host.findAll(`[data-route="${route}"]`)
-  return pages[pages.length - 1]
-}
+const screen = (route: string): DOMWrapper<Element> => pageOf(host, route)
 const count = (route: string, cls: string) => screen(route).find(cls).text()
 
 /** Taps the option of slide `i` whose text is `text`. */
@@ -52,23 +40,17 @@ const entry = (title: string) => ({ id: 7, title, type: '单选', option1: 'A.�
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_000_000 })
-  localStorage.clear()
-  vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(setReply, { status: 200 })))
+  resetApp(routes)
+  spyUi()
+  stubHttp(() => ({ raw: setReply }))
   setStorage('isLogin', true)
   setStorage('userid', 'u9')
-  resetNavigator()
-  installRoutes(routes)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  host = mountApp()
   await launch('/pages/base/base')
 })
 afterEach(() => {
   resetNavigator()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  tearDown()
 })
 
 describe('challenge engine', () => {
@@ -82,7 +64,7 @@ describe('challenge engine', () => {
     await tapOption(REVENGE, 1, '错')
     expect(screen(REVENGE).find('.cq__result').exists()).toBe(true)
     expect(getStorage('error_revenge_last_rate')).toBe('0.5')
-    const retry = screen(REVENGE).findAll('button').find((b) => b.text() === '再来一次')!
+    const retry = buttonIn(screen(REVENGE), '再来一次')
     await retry.trigger('click')
     await advance(1000)
     expect(screen(REVENGE).find('.cq__result').exists()).toBe(false)
@@ -119,6 +101,6 @@ describe('challenge engine', () => {
     }
     expect(screen(RANK).find('.cq__result').text()).toContain('本次成绩: 10/10 题')
     expect(JSON.parse(String(getStorage('user_rank_u9')))).toEqual({ level: 4, name: 'Veskar大师' })
-    expect(navState.stack.map((p) => p.route.path)).toEqual(['pages/base/base', RANK])
+    expect(stackPaths()).toEqual(['pages/base/base', RANK])
   })
 })

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateBack, navigateTo, navState, resetNavigator, type RouteDef } from '@/platform/navigator'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { launch, navigateBack, navigateTo, resetNavigator, type RouteDef } from '@/platform/navigator'
 import { getStorage, setStorage } from '@/platform'
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
-import * as ui from '@/platform/ui'
-import { tabBar, windowConfig } from '@/config/app'
+import { mountApp, resetApp, settle, spyUi, stackPaths as stack, stubHttp, stubRoute, tearDown, type UiSpies } from '@/testing/pageHarness'
 import CenterDialog from '@/components/CenterDialog.vue'
 
 enableAutoUnmount(afterEach)
 
-const stub = (text: string) => async () => ({ default: defineComponent({ render: () => h('div', text) }) })
 const routes: RouteDef[] = [
-  { path: 'pages/base/base', title: 'base', platformBar: false, root: false, component: stub('base') },
+  stubRoute('pages/base/base', 'base'),
   { path: 'pages/tool/daily-practice', title: '每日一练', platformBar: false, root: false, component: () => import('./daily-practice.vue') },
-  { path: 'pages/practice/practice', title: '顺序学习', platformBar: false, root: false, component: stub('practice') },
+  stubRoute('pages/practice/practice', '顺序学习'),
 ]
 
 const TODAY = '2026-03-10'
@@ -23,16 +19,13 @@ const key = (name: string) => `u1_${name}`
 const set = { issucc: true, data: { bankdata: { banklist: [{ id: 1, title: '单1' }] }, judgedata: { judgelist: [{ id: 2, title: '判2' }] } } }
 
 let host: VueWrapper
-let fetchMock: ReturnType<typeof vi.fn>
-let toasts: string[]
+let fetchMock: ReturnType<typeof stubHttp>
+let toasts: UiSpies['toasts']
 /** keys whose writes the store refuses */
 let refused: Set<string>
 
-async function flush() {
-  for (let i = 0; i < 6; i++) await nextTick()
-}
+const flush = () => settle()
 
-const stack = () => navState.stack.map((p) => p.route.path)
 const top = () => host.findAll('.qly-layer').at(-1)!
 const dialog = (label: string) => host.findAllComponents(CenterDialog).find((c) => c.props('label') === label)
 const shown = (label: string) => Boolean(dialog(label)?.props('show'))
@@ -88,28 +81,20 @@ function failingBackend(): StorageBackend {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 12) })
-  localStorage.clear()
+  resetApp(routes)
   refused = new Set()
   setStorageBackend(failingBackend())
   setStorage('isLogin', true)
   setStorage('userInfo', { data: { user_id: 'u1' } })
-  fetchMock = vi.fn(async () => new Response(JSON.stringify(set)))
-  vi.stubGlobal('fetch', fetchMock)
-  toasts = []
-  vi.spyOn(ui, 'showToast').mockImplementation((o) => void toasts.push(typeof o === 'string' ? o : o.title))
-  vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  resetNavigator()
-  installRoutes(routes)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  fetchMock = stubHttp(() => ({ body: set }))
+  ;({ toasts } = spyUi())
+  host = mountApp()
   await launch('/pages/base/base')
 })
 afterEach(() => {
   resetNavigator()
   setStorageBackend(null)
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  tearDown()
 })
 
 describe('the success dialog', () => {
@@ -174,7 +159,7 @@ describe('a store that refuses writes', () => {
     await confirmCount()
     await vi.advanceTimersByTimeAsync(600)
     await flush()
-    expect(toasts).toContain('保存题目失败')
+    expect(toasts()).toContain('保存题目失败')
     expect(getStorage(key(`dailyPracticeTopicsMix_${TODAY}`))).toBeUndefined()
     expect(stack()).toEqual(['pages/base/base', 'pages/tool/daily-practice'])
   })
@@ -184,7 +169,7 @@ describe('a store that refuses writes', () => {
     refused.add(key(`dailyPracticeStarted_${TODAY}`))
     await openDaily()
     await tapMain()
-    expect(toasts).toEqual(['打卡失败'])
+    expect(toasts()).toEqual(['打卡失败'])
     expect(stack()).toEqual(['pages/base/base', 'pages/tool/daily-practice'])
   })
 
@@ -196,7 +181,7 @@ describe('a store that refuses writes', () => {
     setStorage(key(`dailyPracticeCompleted_${TODAY}`), true)
     refused.add(key('dailyPracticeTotalDays'))
     await openDaily()
-    expect(toasts).toEqual(['打卡失败'])
+    expect(toasts()).toEqual(['打卡失败'])
     expect(shown('打卡成功')).toBe(false)
     expect(top().findAll('.daily__stat-num').map((n) => n.text())).toEqual(['2', '2'])
     // nothing half written
@@ -220,7 +205,7 @@ describe('a store that refuses writes', () => {
     input.value = '30'
     input.dispatchEvent(new Event('input'))
     await tapIn('设置每日刷题数', '确认')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(shown('设置每日刷题数')).toBe(false)
   })
 })

@@ -1,43 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import PlatformHost from '@/platform/PlatformHost.vue'
-import { installRoutes, launch, navigateTo, navState, resetNavigator, type RouteDef } from '@/platform/navigator'
+import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { launch, navigateTo, resetNavigator, type RouteDef } from '@/platform/navigator'
 import { setStorage } from '@/platform'
-import * as ui from '@/platform/ui'
-import { tabBar, windowConfig } from '@/config/app'
+import { enc, mountApp, pageOf, resetApp, settle as settleRounds, spyUi, stackPaths as stack, stubRoute, tearDown, type UiSpies } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
-const stub = (name: string) => async () => ({ default: defineComponent({ render: () => h('div', name) }) })
 const routes: RouteDef[] = [
-  { path: 'pages/base/base', title: 'base', platformBar: false, root: false, component: stub('base') },
+  stubRoute('pages/base/base', 'base'),
   { path: 'pages/tool/error-book', title: '错题本', platformBar: false, root: false, component: () => import('./error-book.vue') },
   { path: 'pages/tool/error-practice', title: '错题练习', platformBar: false, root: false, component: () => import('./error-practice.vue') },
 ]
 
 const USER = 'u-7'
 let host: VueWrapper
-let toast: ReturnType<typeof vi.spyOn>
-let modal: ReturnType<typeof vi.spyOn>
+let toast: UiSpies['toast']
+let modal: UiSpies['modal']
 
-const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
-const stack = () => navState.stack.map((p) => p.route.path)
 type ToastArg = { title: string; icon?: string; duration?: number }
 const toasts = (): ToastArg[] => toast.mock.calls.map((c: unknown[]) => c[0] as ToastArg)
 
-async function settle(ms = 0) {
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
-
-function top(route: string): DOMWrapper<Element> {
-  const pages = host.findAll(`[data-route="${route}"]`)
-  return pages[pages.length - 1]
-}
+const settle = (ms = 0) => settleRounds(6, ms)
+const top = (route: string): DOMWrapper<Element> => pageOf(host, route)
 
 function storeBook(list: unknown[]) {
   setStorage(`error_topics_list_${USER}`, JSON.stringify(list))
@@ -60,20 +44,16 @@ const single = (id: unknown, title: string, correct = 'A') => ({
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  localStorage.clear()
+  resetApp(routes)
   setStorage('isLogin', true)
   setStorage('userid', USER)
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {})
-  modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-  resetNavigator()
-  installRoutes(routes)
-  host = mount(PlatformHost, { props: { tabBar, window: windowConfig }, attachTo: document.body })
+  ;({ toast, modal } = spyUi())
+  host = mountApp()
   await launch('/pages/base/base')
 })
 afterEach(() => {
   resetNavigator()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
+  tearDown()
 })
 
 describe('error practice', () => {
