@@ -24,3 +24,9 @@ export function isLoopbackHostHeader(host: string | undefined): boolean {
   if (!m) return false
   return m[1] !== undefined ? isLoopbackAddress(m[1]) : isLoopbackHost(m[2])
 }
+
+/** This server's own origin as the caller reached it; a host header that is not a host name gives loopback. */
+export function ownOrigin(request: { protocol: string; host: string }): string {
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : '127.0.0.1'
+  return `${request.protocol}://${host}`
+}

@@ -122,6 +122,21 @@ describe('scripted replies', () => {
     expect((await app.inject({ method: 'POST', url: '/__test/reset', headers: { host: '127.0.0.1:18765' } })).statusCode).toBe(200)
   })
 
+  it('refuses a control call that a page of another origin sends, and takes the app’s own', async () => {
+    const host = '127.0.0.1:18765'
+    for (const origin of ['http://evil.example', 'http://127.0.0.1:18766', 'https://127.0.0.1:18765', 'http://localhost:18765', 'null']) {
+      for (const url of ['/__test/reset', '/__test/sms-code?tel=13800000000']) {
+        const res = await app.inject({ method: url.includes('sms') ? 'GET' : 'POST', url, headers: { host, origin } })
+        expect(res.statusCode, `${origin} ${url}`).toBe(403)
+      }
+      const scripted = await app.inject({ method: 'POST', url: '/__test/next-reply', headers: { host, origin }, payload: { path: ROLL, status: 500 } })
+      expect(scripted.statusCode, origin).toBe(403)
+    }
+    expect((await roll()).statusCode).toBe(200)
+    const own = await app.inject({ method: 'POST', url: '/__test/reset', headers: { host, origin: 'http://127.0.0.1:18765' } })
+    expect(own.statusCode).toBe(200)
+  })
+
   it.each([
     ['localhost', true],
     ['LOCALHOST:8080', true],

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { clearDatabase, type Db } from './db.ts'
 import { writeStaffReply } from './feedback.ts'
-import { isLoopbackAddress, isLoopbackHostHeader } from './net.ts'
+import { isLoopbackAddress, isLoopbackHostHeader, ownOrigin } from './net.ts'
 
 export interface ScriptedReply {
   status: number
@@ -118,9 +118,12 @@ export function registerTestControl(app: FastifyInstance, db: Db, hooks?: TestHo
 
 function registerControls(app: FastifyInstance, db: Db, queues: Map<string, ScriptedReply[]>, hooks?: TestHooks): void {
   // Loopback callers only, and only under a loopback name: a page on a rebinding domain reaches
-  // 127.0.0.1 through the browser, but with its own name in Host.
+  // 127.0.0.1 through the browser, but with its own name in Host. A page of another site open in
+  // the tester's browser is loopback too, but the browser names its origin.
   app.addHook('onRequest', async (request, reply) => {
-    if (isLoopbackAddress(request.socket.remoteAddress) && isLoopbackHostHeader(request.headers.host)) return
+    const origin = request.headers.origin
+    const sameOrigin = origin === undefined || origin === ownOrigin(request)
+    if (isLoopbackAddress(request.socket.remoteAddress) && isLoopbackHostHeader(request.headers.host) && sameOrigin) return
     reply.code(403).send({ issucc: false, msg: '仅限本机访问' })
     return reply
   })
