@@ -120,9 +120,10 @@ describe('settings', () => {
   })
 
   it('reads the call limits as calls per seconds', () => {
-    expect(loadSettings({ QUILLORY_WRITE_LIMIT: '30/60' }, '/repo', { QUILLORY_SMS_LIMIT: '5/600' })).toMatchObject({
+    expect(loadSettings({ QUILLORY_WRITE_LIMIT: '30/60', QUILLORY_UPLOAD_LIMIT: '20/600' }, '/repo', { QUILLORY_SMS_LIMIT: '5/600' })).toMatchObject({
       writeLimit: { max: 30, windowMs: 60_000 },
       smsLimit: { max: 5, windowMs: 600_000 },
+      uploadLimit: { max: 20, windowMs: 600_000 },
     })
     expect(loadSettings({}, '/repo', {}).writeLimit).toBeUndefined()
     for (const bad of ['30', '0/60', '30/0', 'x/60', '30/60/1']) {

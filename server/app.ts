@@ -50,6 +50,8 @@ export interface ServerOptions {
   /** Per-client call limits; test mode's default is high enough for the browser tests. */
   limits?: Partial<CallLimits>
   timeouts?: Partial<Timeouts>
+  /** Bytes of uploads and converted PDFs the conversion stand-in keeps in memory at most. */
+  maxKeptBytes?: number
   /** Other origins the app talks to or frames (default: from the app's settings; none in tests). */
   peerOrigins?: string[]
 }
@@ -181,7 +183,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     done()
   })
   registerLegalPages(app)
-  registerConversionRoutes(app, { serviceCode: opts.serviceCode ?? (() => loadAppSettings().convertCode) })
+  registerConversionRoutes(app, {
+    serviceCode: opts.serviceCode ?? (() => loadAppSettings().convertCode),
+    uploadLimit: limits.uploads,
+    ...(opts.maxKeptBytes ? { maxKeptBytes: opts.maxKeptBytes } : {}),
+  })
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) registerAppFiles(app, opts.distDir, directives)
 

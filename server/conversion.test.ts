@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import { makePdf } from './conversion.ts'
+import { TOO_MANY } from './limits.ts'
 import { testServer } from './test-helpers.ts'
 
 const CODE = '0123456789abcdef0123456789abcdef'
@@ -78,9 +79,26 @@ describe('conversion stand-ins', () => {
     expect(name).toBe('x.docx')
   })
 
+  it('serves every name it hands out, a long one cut by characters with its extension kept', async () => {
+    for (const filename of ['长'.repeat(300) + '.docx', 'a'.repeat(300) + '.docx', '😀'.repeat(130) + '.docx', 'x'.repeat(101) + '.docx']) {
+      const url = (await upload([{ name: 'file', filename, content: 'long' }])).json().url as string
+      const name = decodeURIComponent(url.split('/').pop()!)
+      expect(Array.from(name).length).toBeLessThanOrEqual(120)
+      expect(name.endsWith('.docx')).toBe(true)
+      expect((await app.inject({ method: 'GET', url: new URL(url).pathname })).body).toBe('long')
+      const token = (await convert(url)).json().result.token
+      let pdfurl = ''
+      for (let i = 0; i < 4; i++) pdfurl = (await query(token)).json().result.pdfurl ?? ''
+      const pdf = await app.inject({ method: 'GET', url: new URL(pdfurl).pathname })
+      expect(pdf.statusCode).toBe(200)
+      expect(pdf.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+    }
+  })
+
   it.each([
     ['another field name', [{ name: 'document', filename: 'a.docx', content: 'x' }], 400],
-    ['a text field beside the file', [{ name: 'file', filename: 'a.docx', content: 'x' }, { name: 'note', content: 'y' }], 413],
+    ['a text part named "file"', [{ name: 'file', content: 'not a file' }], 400],
+    ['a text field beside the file', [{ name: 'file', filename: 'a.docx', content: 'x' }, { name: 'note', content: 'y' }], 400],
     ['two files', [{ name: 'file', filename: 'a.docx', content: 'x' }, { name: 'file', filename: 'b.docx', content: 'y' }], 413],
     ['no parts at all', [], 400],
   ])('refuses an upload with %s', async (_label, parts, status) => {
@@ -98,6 +116,47 @@ describe('conversion stand-ins', () => {
       expect(res.json().url).toBeUndefined()
     } finally {
       await small.close()
+    }
+  })
+
+  it('keeps uploads within a byte budget, the oldest dropped first, and keeps nothing of a refused upload', async () => {
+    const tight = testServer({ serviceCode: CODE, maxKeptBytes: 2500 })
+    try {
+      const send = async (parts: Part[]) => {
+        const body = multipart(parts)
+        return tight.inject({ method: 'POST', url: '/upload', headers: body.headers, payload: body.payload })
+      }
+      const urls: string[] = []
+      for (const n of ['a', 'b', 'c']) urls.push((await send([{ name: 'file', filename: `${n}.docx`, content: Buffer.alloc(1000, n) }])).json().url)
+      const status = async (url: string) => (await tight.inject({ method: 'GET', url: new URL(url).pathname })).statusCode
+      expect(await Promise.all(urls.map(status))).toEqual([404, 200, 200])
+      // a refused upload does not push a kept one out
+      expect((await send([{ name: 'file', filename: 'd.docx', content: Buffer.alloc(1000) }, { name: 'note', content: 'y' }])).statusCode).toBe(400)
+      expect(await Promise.all(urls.map(status))).toEqual([404, 200, 200])
+      // one upload above the budget is still kept, alone
+      const big = (await send([{ name: 'file', filename: 'big.docx', content: Buffer.alloc(4000) }])).json().url
+      expect(await Promise.all([...urls, big].map(status))).toEqual([404, 404, 404, 200])
+    } finally {
+      await tight.close()
+    }
+  })
+
+  it('limits uploads per client, with a refusal in place of an address', async () => {
+    const limitedApp = testServer({ serviceCode: CODE, limits: { uploads: { max: 2, windowMs: 60_000 } } })
+    try {
+      const send = (remoteAddress: string) => {
+        const body = multipart([{ name: 'file', filename: 'a.docx', content: 'x' }])
+        return limitedApp.inject({ method: 'POST', url: '/upload', headers: body.headers, payload: body.payload, remoteAddress })
+      }
+      expect((await send('127.0.0.1')).statusCode).toBe(200)
+      expect((await send('127.0.0.1')).statusCode).toBe(200)
+      const over = await send('127.0.0.1')
+      expect(over.statusCode).toBe(429)
+      expect(over.json()).toEqual({ issucc: false, msg: TOO_MANY })
+      expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+      expect((await send('10.0.0.9')).statusCode).toBe(200)
+    } finally {
+      await limitedApp.close()
     }
   })
 

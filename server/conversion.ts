@@ -4,6 +4,8 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { limited, type Limit } from './limits.ts'
+import { ownOrigin } from './net.ts'
 import { sameText } from './signed.ts'
 
 export interface ConversionOptions {
@@ -15,9 +17,16 @@ export interface ConversionOptions {
   queriesUntilDone?: number
   /** Uploads and PDFs kept at most; the oldest go first. */
   maxKept?: number
+  /** Bytes of uploads and PDFs kept at most, together; the oldest go first. */
+  maxKeptBytes?: number
+  /** Per-client limit of uploads. */
+  uploadLimit?: Limit
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+// Everything is kept in memory: a few full-size uploads' worth, however many clients send them.
+export const DEFAULT_MAX_KEPT_BYTES = 100 * 1024 * 1024
+const MAX_NAME = 120
 const SOURCE_TYPES = new Set(['.docx', '.xlsx', '.pptx'])
 
 interface Kept {
@@ -36,17 +45,19 @@ interface Job {
 
 const newId = () => randomBytes(16).toString('hex')
 
-/** This server's own origin as the caller reached it; a host header that is not a host name gives loopback. */
-function ownOrigin(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : '127.0.0.1'
-  return `${request.protocol}://${host}`
-}
-
-/** A bare name for the address: path pieces, control characters and quotes left out. */
+/**
+ * A bare name for the address: path pieces, control characters, quotes and broken surrogates left
+ * out; a long name is cut by characters, its extension kept.
+ */
 function bareName(raw: string | undefined, fallback: string): string {
-  const last = String(raw ?? '').replace(/[\u0000-\u001f\u007f"]/g, '').split(/[\\/]/).pop() ?? ''
-  const name = last.replace(/\.{2,}/g, '.').trim().slice(0, 120)
-  return name && name !== '.' ? name : fallback
+  const last = String(raw ?? '').replace(/[\u0000-\u001f\u007f"]|\p{Cs}/gu, '').split(/[\\/]/).pop() ?? ''
+  const name = last.replace(/\.{2,}/g, '.').trim()
+  if (!name || name === '.') return fallback
+  const chars = Array.from(name)
+  if (chars.length <= MAX_NAME) return name
+  const dot = name.lastIndexOf('.')
+  const ext = dot > 0 ? Array.from(name.slice(dot)) : []
+  return ext.length > 0 && ext.length <= 16 ? chars.slice(0, MAX_NAME - ext.length).join('') + ext.join('') : chars.slice(0, MAX_NAME).join('')
 }
 
 /** Latin-1 printable text for the PDF's standard font: the rest shows as "?". */
@@ -92,44 +103,54 @@ export function registerConversionRoutes(app: FastifyInstance, opts: ConversionO
   const maxBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES
   const queriesUntilDone = Math.max(1, opts.queriesUntilDone ?? 4)
   const maxKept = Math.max(1, opts.maxKept ?? 50)
+  const maxKeptBytes = Math.max(1, opts.maxKeptBytes ?? DEFAULT_MAX_KEPT_BYTES)
   let secret: string | undefined
   const code = () => (secret ??= typeof opts.serviceCode === 'function' ? opts.serviceCode() : opts.serviceCode)
   const files = new Map<string, Kept>()
   const jobs = new Map<string, Job>()
 
+  let keptBytes = 0
+  const drop = (id: string) => {
+    keptBytes -= files.get(id)?.bytes.length ?? 0
+    files.delete(id)
+  }
+  // the newest stays, even alone above the budget
   const keep = (id: string, entry: Kept) => {
     files.set(id, entry)
-    while (files.size > maxKept) files.delete(files.keys().next().value as string)
+    keptBytes += entry.bytes.length
+    while (files.size > 1 && (files.size > maxKept || keptBytes > maxKeptBytes)) drop(files.keys().next().value as string)
   }
   const addressOf = (request: FastifyRequest, id: string, name: string) =>
     `${ownOrigin(request)}/files/${id}/${encodeURIComponent(name)}`
 
   app.register(async (scope) => {
-    // multipart only here: the question service's own calls stay form-encoded
-    await scope.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 1 } })
+    // multipart only here: the question service's own calls stay form-encoded. One text part is
+    // let through to the handler, so that it is refused as the wrong part rather than as too much.
+    await scope.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 1, parts: 2 } })
 
-    scope.post('/upload', async (request, reply) => {
+    scope.post('/upload', opts.uploadLimit ? limited(opts.uploadLimit, 429) : {}, async (request, reply) => {
       if (!request.isMultipart()) return refuse(reply, 400, 'multipart/form-data expected')
-      let kept: { id: string; name: string } | null = null
+      let got: { name: string; bytes: Buffer } | null = null
       try {
         for await (const part of request.parts()) {
-          if (part.type !== 'file' || part.fieldname !== 'file' || kept) {
+          if (part.type !== 'file' || part.fieldname !== 'file' || got) {
             if (part.type === 'file') part.file.resume()
             return refuse(reply, 400, 'only one file, in the field "file"')
           }
           const bytes = await part.toBuffer()
-          const id = newId()
-          const name = bareName(part.filename, `upload_${id.slice(0, 8)}`)
-          keep(id, { name, bytes, kind: 'upload' })
-          kept = { id, name }
+          got = { name: part.filename, bytes }
         }
       } catch (err) {
         const status = (err as { statusCode?: number }).statusCode
         if (status === 413) return refuse(reply, 413, 'file too large, or more than the field "file"')
         return refuse(reply, 400, 'the upload could not be read')
       }
-      if (!kept) return refuse(reply, 400, 'no file in the field "file"')
-      return { url: addressOf(request, kept.id, kept.name) }
+      if (!got) return refuse(reply, 400, 'no file in the field "file"')
+      // kept only once the whole request was read and found right
+      const id = newId()
+      const name = bareName(got.name, `upload_${id.slice(0, 8)}`)
+      keep(id, { name, bytes: got.bytes, kind: 'upload' })
+      return { url: addressOf(request, id, name) }
     })
   })
 
@@ -174,7 +195,8 @@ export function registerConversionRoutes(app: FastifyInstance, opts: ConversionO
     return { result: { progress: 1, status: 'Done', pdfurl: job.pdfUrl } }
   })
 
-  app.get('/files/:id/:name', async (request, reply) => {
+  // The name after the id is only for the reader and the downloader: any length the address holds.
+  app.get('/files/:id/*', async (request, reply) => {
     const { id } = request.params as { id: string }
     const entry = files.get(id)
     if (!entry) return refuse(reply, 404, 'no such file')

@@ -39,7 +39,11 @@ const cleanup = () => {
 
 let app
 try {
-  const limits = { ...(settings.writeLimit ? { writes: settings.writeLimit } : {}), ...(settings.smsLimit ? { sms: settings.smsLimit } : {}) }
+  const limits = {
+    ...(settings.writeLimit ? { writes: settings.writeLimit } : {}),
+    ...(settings.smsLimit ? { sms: settings.smsLimit } : {}),
+    ...(settings.uploadLimit ? { uploads: settings.uploadLimit } : {}),
+  }
   app = buildServer({ dbFile, bankDir: settings.bankDir, testMode: settings.testMode, distDir: settings.distDir, log: true, limits })
 } catch (err) {
   cleanup()

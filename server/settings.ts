@@ -18,6 +18,7 @@ export interface Settings {
   /** Per-client call limits given as "calls/seconds"; absent: the server's defaults. */
   writeLimit?: { max: number; windowMs: number }
   smsLimit?: { max: number; windowMs: number }
+  uploadLimit?: { max: number; windowMs: number }
 }
 
 /** "30/60": 30 calls per client within 60 seconds. */
@@ -65,9 +66,11 @@ export function loadSettings(
   const distDir = env.QUILLORY_DIST_DIR || join(root, 'dist')
   const writeLimit = readLimit('QUILLORY_WRITE_LIMIT', pick('QUILLORY_WRITE_LIMIT'))
   const smsLimit = readLimit('QUILLORY_SMS_LIMIT', pick('QUILLORY_SMS_LIMIT'))
+  const uploadLimit = readLimit('QUILLORY_UPLOAD_LIMIT', pick('QUILLORY_UPLOAD_LIMIT'))
   return {
     ...(writeLimit ? { writeLimit } : {}),
     ...(smsLimit ? { smsLimit } : {}),
+    ...(uploadLimit ? { uploadLimit } : {}),
     port,
     host: pick('HOST') ?? '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(dataDir),
