@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { transformPassword } from '../src/utils/PasswordUtils.ts'
-import { NAME_HIDDEN_CHARS, SECURITY_QUESTION } from './accounts.ts'
+import { hashSecret, NAME_BLANK, NAME_HIDDEN_CHARS, NAME_LOOKS_TAKEN, SECURITY_QUESTION } from './accounts.ts'
 import { signedForm, signedUrl, TEST_APP_IDS, testServer } from './test-helpers.ts'
 
 type Json = any
@@ -77,12 +77,49 @@ describe('password login', () => {
     expect(await login(app, name, 'pw')).toEqual({ issucc: false, msg: NAME_HIDDEN_CHARS })
   })
 
-  it('keeps look-alike names that show every character as typed', async () => {
-    const plain = (await login(app, 'alice', 'pw')).data
-    const wide = (await login(app, 'ａｌｉｃｅ', 'pw')).data
-    expect(wide.nickname).toBe('ａｌｉｃｅ')
-    expect(wide.user_id).not.toBe(plain.user_id)
+  it.each([
+    ['full-width letters', 'ａｌｉｃｅ'],
+    ['capitals', 'ALICE'],
+    ['full-width capitals', 'ＡＬＩＣＥ'],
+    ['a variation selector', 'ali\ufe0fce'],
+    ['a combining grapheme joiner', 'alice\u034f'],
+    ['Hangul fillers', '\u115fali\u1160ce\u3164'],
+    ['a half-width Hangul filler', 'ali\uffa0ce'],
+    ['a blank Braille pattern', 'al\u2800ice'],
+    ['a Khmer inherent vowel', 'ali\u17b4ce'],
+  ])('refuses a new name that looks like an existing one: %s', async (_label, name) => {
+    const lookalikes = testServer()
+    try {
+      const first = await login(lookalikes, 'alice', 'pw')
+      expect(first.msg).toBe('注册成功')
+      expect(await login(lookalikes, name, 'pw')).toEqual({ issucc: false, msg: NAME_LOOKS_TAKEN })
+      expect((await login(lookalikes, 'alice', 'pw')).data.user_id).toBe(first.data.user_id)
+    } finally {
+      await lookalikes.close()
+    }
+  })
+
+  it('also the other way round, and whichever of two look-alike first logins comes second', async () => {
+    expect((await login(app, 'ｂｏｂ', 'pw')).msg).toBe('注册成功')
+    expect(await login(app, 'Bob', 'pw')).toEqual({ issucc: false, msg: NAME_LOOKS_TAKEN })
+    const results = await Promise.all([login(app, 'carol', 'pw'), login(app, 'ＣＡＲＯＬ', 'pw')])
+    expect(results.map((r) => r.msg).sort()).toEqual([NAME_LOOKS_TAKEN, '注册成功'].sort())
+  })
+
+  it.each([
+    ['variation selectors', '\ufe0f\ufe0e'],
+    ['Hangul fillers', '\u3164\u3164'],
+    ['fillers and blanks', '\u3164 \uffa0\u3000\u2800'],
+    ['a combining grapheme joiner', '\u034f'],
+  ])('refuses a name made only of %s', async (_label, name) => {
+    expect(await login(app, name, 'pw')).toEqual({ issucc: false, msg: NAME_BLANK })
+  })
+
+  it('keeps names that only resemble each other, and emoji with their variation selector', async () => {
     expect((await login(app, 'Émile·李', 'pw')).msg).toBe('注册成功')
+    expect((await login(app, 'Emile·李', 'pw')).msg).toBe('注册成功')
+    expect((await login(app, '❤\ufe0f考生', 'pw')).data.nickname).toBe('❤\ufe0f考生')
+    expect((await login(app, 'a1ice', 'pw')).msg).toBe('注册成功')
   })
 
   const good = { username: 'wang', pwd: transformPassword('pw'), appid: LOGIN_APPID, deviceid: 'd' }
@@ -180,6 +217,37 @@ describe('security answer, recovery and password change', () => {
       // Salted: the same secret hashes differently for the two accounts.
       expect(rows[0].pwd_hash).not.toBe(rows[1].pwd_hash)
       expect(rows[0].answer_hash).not.toBe(rows[1].answer_hash)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a store from before names had keys', () => {
+  it('keeps every account signing in, look-alikes and fillers included, and refuses new look-alikes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillory-old-'))
+    const dbFile = join(dir, 'store.sqlite')
+    try {
+      const old = new Database(dbFile)
+      old.exec(`CREATE TABLE accounts (
+        user_id TEXT PRIMARY KEY, username TEXT UNIQUE, tel TEXT UNIQUE, nickname TEXT NOT NULL,
+        pwd_hash TEXT, answer_hash TEXT, created_at INTEGER NOT NULL,
+        CHECK (username IS NOT NULL OR tel IS NOT NULL))`)
+      const names = ['alice', 'ａｌｉｃｅ', 'ali\u3164ce', '\u3164']
+      const insert = old.prepare('INSERT INTO accounts (user_id, username, nickname, pwd_hash, created_at) VALUES (?, ?, ?, ?, 0)')
+      for (const [i, name] of names.entries()) insert.run(`old-${i}`, name, name, await hashSecret(transformPassword(`pw-${i}`)))
+      old.close()
+
+      const app = testServer({ dbFile })
+      try {
+        for (const [i, name] of names.entries()) {
+          expect(await login(app, name, `pw-${i}`)).toMatchObject({ issucc: true, msg: '登录成功', data: { user_id: `old-${i}` } })
+        }
+        expect(await login(app, 'ALICE', 'pw')).toEqual({ issucc: false, msg: NAME_LOOKS_TAKEN })
+        expect((await login(app, 'dave', 'pw')).msg).toBe('注册成功')
+      } finally {
+        await app.close()
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

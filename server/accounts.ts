@@ -91,6 +91,28 @@ export function hasHiddenChars(name: string): boolean {
   return HIDDEN_CHARS.test(name)
 }
 
+export const NAME_LOOKS_TAKEN = '该用户名与已有用户名过于相似，请换一个'
+export const NAME_BLANK = '用户名不能只由空白或不可见字符组成'
+
+// Characters that show nothing: the default-ignorable ones (variation selectors, U+034F, the
+// Hangul fillers U+115F, U+1160, U+3164, U+FFA0 …) and the blank Braille pattern.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2800]/gu
+
+/**
+ * What a name looks like: invisible characters dropped, compatibility forms folded (full-width
+ * "ａｌｉｃｅ" is "alice") and case folded. Two names with the same key pass for each other.
+ */
+export function nameKey(name: string): string {
+  const drop = (t: string) => t.replace(INVISIBLE, '')
+  // lower, upper, lower: "ß" and "ſ" meet "ss" and "s", as full case folding has them
+  return drop(drop(name).normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().normalize('NFKC'))
+}
+
+/** A name that shows nothing at all: only blanks and invisible characters. */
+export function looksBlank(name: string): boolean {
+  return nameKey(name).replace(/\p{White_Space}/gu, '') === ''
+}
+
 /** The account a write names, or the refusal; writers must not grow the store for made-up ids. */
 export function knownUserId(db: Db, raw: string): string {
   const id = raw.trim()
@@ -141,9 +163,21 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
   const byName = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE username = ?')
   const byTel = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE tel = ?')
   const byId = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE user_id = ?')
+  // A name is taken when any account's name looks the same; checked in the insert itself, so that
+  // two first logins of look-alike names cannot both pass.
   const insertNamed = db.prepare(
-    'INSERT OR IGNORE INTO accounts (user_id, username, nickname, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT OR IGNORE INTO accounts (user_id, username, name_key, nickname, pwd_hash, created_at)
+     SELECT @id, @name, @key, @name, @hash, @at WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE name_key = @key)`,
   )
+  const byKey = db.prepare<[string], { user_id: string }>('SELECT user_id FROM accounts WHERE name_key = ? LIMIT 1')
+  // accounts made before names had keys
+  const unkeyed = db.prepare<[], { user_id: string; username: string }>(
+    'SELECT user_id, username FROM accounts WHERE username IS NOT NULL AND name_key IS NULL',
+  )
+  const setKey = db.prepare('UPDATE accounts SET name_key = ? WHERE user_id = ?')
+  db.transaction(() => {
+    for (const row of unkeyed.all()) setKey.run(nameKey(row.username), row.user_id)
+  })()
   const insertTel = db.prepare('INSERT OR IGNORE INTO accounts (user_id, tel, nickname, created_at) VALUES (?, ?, ?, ?)')
   const setPwd = db.prepare('UPDATE accounts SET pwd_hash = ? WHERE user_id = ?')
   const setAnswer = db.prepare('UPDATE accounts SET answer_hash = ? WHERE user_id = ?')
@@ -173,9 +207,13 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, opts: Accoun
     let row = byName.get(username)
     if (!row) {
       if (hasHiddenChars(username)) return refusal(NAME_HIDDEN_CHARS)
+      if (looksBlank(username)) return refusal(NAME_BLANK)
+      const key = nameKey(username)
+      if (byKey.get(key)) return refusal(NAME_LOOKS_TAKEN)
       const hash = await hashSecret(f.pwd)
-      insertNamed.run(newUserId(), username, username, hash, opts.now())
-      row = byName.get(username)!
+      insertNamed.run({ id: newUserId(), name: username, key, hash, at: opts.now() })
+      row = byName.get(username)
+      if (!row) return refusal(NAME_LOOKS_TAKEN)
       // Another first login of the same name may have won the race: then its password holds.
       if (row.pwd_hash === hash) return ok(loginUser(row), '注册成功')
     }

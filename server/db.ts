@@ -7,6 +7,8 @@ export type Db = Database.Database
 interface TableDef {
   name: string
   ddl: string[]
+  /** columns added since the table was first made, for stores made before them */
+  columns?: { name: string; ddl: string }[]
 }
 
 const TABLES: readonly TableDef[] = [
@@ -32,6 +34,7 @@ const TABLES: readonly TableDef[] = [
       `CREATE TABLE IF NOT EXISTS accounts (
         user_id      TEXT PRIMARY KEY,    -- random; the calls carry nothing else to tell users apart
         username     TEXT UNIQUE,         -- password accounts (trimmed)
+        name_key     TEXT,                -- what the name looks like (accounts.ts, nameKey)
         tel          TEXT UNIQUE,         -- SMS accounts
         nickname     TEXT NOT NULL,
         pwd_hash     TEXT,                -- scrypt of the phone's password digest
@@ -39,7 +42,11 @@ const TABLES: readonly TableDef[] = [
         created_at   INTEGER NOT NULL,
         CHECK (username IS NOT NULL OR tel IS NOT NULL)
       )`,
+      // not unique: stores from before the key may hold look-alike names side by side
+      `CREATE INDEX IF NOT EXISTS accounts_by_name_key ON accounts (name_key)`,
     ],
+    // a store from before the key gets the column; its names are keyed when the routes start
+    columns: [{ name: 'name_key', ddl: 'ALTER TABLE accounts ADD COLUMN name_key TEXT' }],
   },
   {
     name: 'sms_codes',
@@ -93,7 +100,13 @@ export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  for (const t of TABLES) for (const sql of t.ddl) db.exec(sql)
+  for (const t of TABLES) {
+    const [create, ...rest] = t.ddl
+    db.exec(create)
+    const have = new Set(db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${t.name}')`).all().map((c) => c.name))
+    for (const c of t.columns ?? []) if (!have.has(c.name)) db.exec(c.ddl)
+    for (const sql of rest) db.exec(sql)
+  }
   return db
 }
 
