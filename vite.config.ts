@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve as resolvePath } from 'node:path'
 import { loadSettings } from './scripts/settings.mjs'
 import { firstScreen } from './scripts/first-screen/plugin.ts'
+import { kitIconFont } from './scripts/kit-icons/plugin.ts'
 
 const settings = loadSettings()
 
@@ -57,7 +58,7 @@ function legalBaseInFramingPages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss(), firstScreen(), legalBaseInFramingPages()],
+  plugins: [vue(), kitIconFont(), inlineEntryCss(), firstScreen(), legalBaseInFramingPages()],
   define: {
     __QLY_SETTINGS__: JSON.stringify(settings),
     // every component is written with setup(): leave the Options API out of the bundle

@@ -2,15 +2,11 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { getSign } from '../src/utils/sign'
 import { openRoute, prepareApp, registerAccount, startApp } from './helpers'
 
-// The kit's icon font is inlined as data, with a remote copy listed second that is never needed;
-// the browser reports that second source when it sets up the font, and loads the first.
-const KIT_FONT_FALLBACK = /at\.alicdn\.com\//
-
 /** Collects every content-security-policy violation of the page and its frames. */
 async function watchPolicy(page: Page): Promise<string[]> {
   const refused: string[] = []
   const note = (v: string) => {
-    if (!KIT_FONT_FALLBACK.test(v)) refused.push(v)
+    refused.push(v)
   }
   page.on('console', (m) => {
     if (/Content Security Policy|Refused to/i.test(m.text())) note(m.text())
@@ -44,6 +40,49 @@ test('the app starts under its policy: the consent dialog, the kit and the home 
   await expect(page.getByRole('tablist')).toBeVisible()
   // the kit's icon font loads from the stylesheet's data
   expect(await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))).toEqual(['loaded'])
+  expect(refused).toEqual([])
+})
+
+test('a start and a page with the kit’s icons ask nothing of another origin and log no error', async ({ page, baseURL }) => {
+  const origin = new URL(baseURL!).origin
+  const elsewhere: string[] = []
+  const errors: string[] = []
+  const note = (url: string) => {
+    if (!/^(data|blob):/.test(url) && new URL(url).origin !== origin) elsewhere.push(url)
+  }
+  page.on('request', (r) => note(r.url()))
+  page.on('requestfailed', (r) => note(r.url()))
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const refused = await watchPolicy(page)
+  await page.addInitScript(() => {
+    ;(window as unknown as { __QLY_TEST_HOOKS__: boolean }).__QLY_TEST_HOOKS__ = true
+  })
+
+  // a first start: the consent dialog, then the home tab
+  await page.goto('/')
+  const dialog = page.locator('.van-dialog').filter({ hasText: '用户协议与隐私政策' })
+  await dialog.getByRole('button', { name: '同意', exact: true }).tap()
+  await expect(page.getByRole('tablist')).toBeVisible()
+  await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
+
+  // a toast with the kit's success icon, drawn in its icon font
+  await openRoute(page, '/pages/tool/pdf-file?fileType=word_to_pdf')
+  const chooser = page.waitForEvent('filechooser')
+  await onScreen(page, 'pages/tool/pdf-file').getByRole('button', { name: '选择文件' }).tap()
+  await (await chooser).setFiles({ name: 'a.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') })
+  const icon = page.locator('.qly-toast').filter({ hasText: '文件已选择' }).locator('.van-icon-success')
+  await expect(icon).toBeVisible()
+  expect(await icon.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('vant-icon')
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status))).toEqual(['loaded'])
+
+  // and a later start, past the gate
+  await page.reload()
+  await expect(page.getByRole('tablist')).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(elsewhere).toEqual([])
+  expect(errors).toEqual([])
   expect(refused).toEqual([])
 })
 
