@@ -78,12 +78,11 @@ test('a document of the data folder is converted, saved and shared', async ({ pa
   await expect(toast(page, '转换完成！')).toBeVisible()
   await expect(convert(page).locator('.convert__status')).toHaveText('转换完成')
   const shown = await percents()
-  // the upload's half, then 10 once the job is asked for, the stand-in's reports and 100 at the end
-  expect(shown.slice(-5)).toEqual([10, 25, 50, 75, 100])
-  const upload = shown.slice(0, -5)
-  expect(upload[0]).toBe(0)
-  expect(upload).toEqual([...upload].sort((a, b) => a - b))
-  expect(Math.max(...upload)).toBeLessThanOrEqual(50)
+  // the upload inside 0–10, then 10 once the job is asked for, the stand-in's reports and 100
+  expect(shown.slice(-4)).toEqual([25, 50, 75, 100])
+  expect(shown[0]).toBe(0)
+  expect(shown).toEqual([...shown].sort((a, b) => a - b))
+  expect(Math.max(...shown.slice(0, -4))).toBeLessThanOrEqual(10)
   await expect(convert(page)).toContainText('isConverting = false, isCompleted = true')
 
   const download = page.waitForEvent('download')
@@ -99,6 +98,95 @@ test('a document of the data folder is converted, saved and shared', async ({ pa
   expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/[0-9a-f]{32}\/.+\.pdf$/)
   const pdf = await page.request.get(link)
   expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-')
+})
+
+test('a slow upload keeps the indicator rising', async ({ page, request, baseURL }) => {
+  const script = await convertingDeck(page, request)
+  // the file is sent at once and the answer comes late: the upload stands at its share meanwhile
+  await script('upload', { delayMs: 1500, json: { url: `${baseURL}files/${'0'.repeat(32)}/deck.pptx` } })
+  await script('v1/convert', { json: { result: { token: 'slow-upload' } } })
+  await script('q', { json: { result: { status: 'Running' } } })
+  const percents = await recordPercents(page)
+  await convert(page).getByRole('button', { name: '开始转换' }).tap()
+  await expect(percent(page)).toHaveText('15%', { timeout: 8000 })
+  const shown = await percents()
+  expect(shown).toEqual([...shown].sort((a, b) => a - b))
+  expect(shown.at(-1)).toBe(15)
+})
+
+test('a document with a 300-character name is converted and saved; quick taps save it once', async ({ page }) => {
+  await prepareApp(page)
+  await startApp(page)
+  await openRoute(page, '/pages/tool/pdf-file?fileType=word_to_pdf')
+  const name = '申论材料'.repeat(73) + '申论考.docx'
+  expect(name).toHaveLength(300)
+  const chooser = page.waitForEvent('filechooser')
+  await convert(page).getByRole('button', { name: '选择文件' }).tap()
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from('long name') })
+  await expect(toast(page, '文件已选择')).toBeVisible()
+  await convert(page).getByRole('button', { name: '开始转换' }).tap()
+  await expect(convert(page).getByText('转换成功！')).toBeVisible({ timeout: 10_000 })
+
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  let saidSaved = 0
+  await page.exposeFunction('__qlySaidSaved', () => saidSaved++)
+  await page.evaluate(() => {
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.matches('.qly-toast') && n.textContent?.includes('文件保存成功！'))
+            (window as unknown as { __qlySaidSaved: () => void }).__qlySaidSaved()
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  const save = convert(page).getByRole('button', { name: '保存文件' })
+  const box = (await save.boundingBox())!
+  for (let i = 0; i < 3; i++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(120)
+  }
+  await expect(toast(page, '文件保存成功！')).toBeVisible()
+  await expect(toast(page, '下载文件失败')).toHaveCount(0)
+  await expect.poll(() => downloads.length).toBe(1)
+  await page.waitForTimeout(1000)
+  expect(downloads).toHaveLength(1)
+  expect(saidSaved).toBe(1)
+  expect(downloads[0]).toMatch(/^申论材料[申论材料]+_\d{8}_\d{6}\.pdf$/)
+  expect(Array.from(downloads[0]).length).toBeLessThanOrEqual(120)
+  expect(await downloadsFolder(page)).toEqual(downloads)
+
+  // once that save has ended, the next tap saves again
+  await expect(toast(page, '文件保存成功！')).toHaveCount(0, { timeout: 5000 })
+  await page.waitForTimeout(1100) // a new second for a name of its own
+  await save.tap()
+  await expect.poll(() => downloads.length).toBe(2)
+})
+
+test('a quick double tap on "选择文件" opens one chooser; once it answers the next tap opens another', async ({ page }) => {
+  await prepareApp(page)
+  await startApp(page)
+  await openRoute(page, '/pages/tool/pdf-file?fileType=word_to_pdf')
+  const choose = convert(page).getByRole('button', { name: '选择文件' })
+  await expect(choose).toBeVisible()
+  await page.waitForTimeout(400) // the page's arrival
+  const choosers: import('@playwright/test').FileChooser[] = []
+  page.on('filechooser', (c) => choosers.push(c))
+  const box = (await choose.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(120)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => choosers.length).toBe(1)
+  await page.waitForTimeout(800)
+  expect(choosers).toHaveLength(1)
+  await choosers[0].setFiles({ name: 'a.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') })
+  await expect(toast(page, '文件已选择')).toBeVisible()
+  await expect(convert(page)).toContainText('"fileName":"a.docx"')
+
+  // the status panel's button chooses another file
+  await convert(page).getByRole('button', { name: '测试按钮 - 点击我' }).tap()
+  await expect.poll(() => choosers.length).toBe(2)
+  await choosers[1].setFiles({ name: 'b.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('y') })
+  await expect(convert(page)).toContainText('"fileName":"b.docx"')
 })
 
 test('the list shows every file without a kind; only a PDF previews', async ({ page, context }) => {

@@ -4,7 +4,7 @@ import type { ActivityResultHandler, AndroidBridge, ContentCursor, IntentResultD
 import { androidBridge } from '@/platform/android'
 import type { ToastOptions } from '@/platform/ui'
 import type { ChosenFile } from '@/platform/files'
-import { createFileChoice, FILE_SELECT_REQUEST_CODE, type FileChoiceHost } from './fileChoice'
+import { CHOICE_OPENING_MS, createFileChoice, FILE_SELECT_REQUEST_CODE, type FileChoiceHost } from './fileChoice'
 import { acceptedExtensions, mimeTypesFor } from './fileLogic'
 
 type Row = Record<string, string | number | null>
@@ -151,6 +151,40 @@ describe('selectFile', () => {
     const h = fakes()
     await createFileChoice({ ...h.host, bridge: null, chooser: chooser(new Error('denied')) }).selectFile()
     expect(h.toasts.map((t) => t.title)).toEqual(['正在打开文件选择器...', '文件选择失败，请从下方列表选择'])
+  })
+
+  it('opens one chooser for taps while it is opening; once it answers, the next tap opens another', async () => {
+    const f = fakes()
+    let answer: (files: ChosenFile[]) => void = () => undefined
+    let clockNow = 1_000
+    const choose = vi.fn(() => new Promise<ChosenFile[]>((resolve) => (answer = resolve)))
+    const choice = createFileChoice({ ...f.host, now: () => clockNow, chooser: { available: () => true, choose } })
+    const first = choice.selectFile()
+    clockNow += 120
+    await choice.selectFile()
+    clockNow += 300
+    await choice.selectFile()
+    expect(choose).toHaveBeenCalledTimes(1)
+    expect(f.toasts).toHaveLength(1)
+    answer([{ name: 'a.docx', path: '_doc/a.docx', size: 1 }])
+    await first
+    expect(f.chosen).toHaveLength(1)
+
+    void choice.selectFile()
+    expect(choose).toHaveBeenCalledTimes(2)
+    // a chooser whose dismissal the browser never reported holds later taps off only for a while
+    clockNow += CHOICE_OPENING_MS
+    void choice.selectFile()
+    expect(choose).toHaveBeenCalledTimes(3)
+  })
+
+  it('after a failed or empty choice the next tap opens the chooser again', async () => {
+    const f = fakes()
+    const c = chooser([])
+    const choice = createFileChoice({ ...f.host, chooser: c })
+    await choice.selectFile()
+    await choice.selectFile()
+    expect(c.choose).toHaveBeenCalledTimes(2)
   })
 })
 

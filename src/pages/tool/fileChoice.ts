@@ -11,6 +11,13 @@ import { formatMonthDayTime, isAcceptedName, makeRecord, mimeTypesFor, safeFileN
 const SOURCE = 'pages/tool/fileChoice'
 export const FILE_SELECT_REQUEST_CODE = 1001
 const RESULT_OK = -1
+/**
+ * How long an unanswered choice keeps further taps out. Once the chooser is up it takes every tap
+ * itself, so a tap that reaches the page meanwhile came before it opened (a double tap); only a
+ * browser that never reports a dismissed chooser leaves one unanswered, and then a later tap opens
+ * a new one.
+ */
+export const CHOICE_OPENING_MS = 2000
 
 export interface FileChoiceHost {
   /** the shell's Android bridge; null in a browser */
@@ -177,7 +184,21 @@ export function createFileChoice(host: FileChoiceHost): FileChoice {
     }
   }
 
+  let choosing: { since: number } | null = null
+
+  // one choice at a time: a second tap while the chooser opens starts no second one
   async function selectFile(): Promise<void> {
+    if (choosing && now() - choosing.since < CHOICE_OPENING_MS) return
+    const run = { since: now() }
+    choosing = run
+    try {
+      await chooseOne()
+    } finally {
+      if (choosing === run) choosing = null
+    }
+  }
+
+  async function chooseOne(): Promise<void> {
     host.toast({ title: '正在打开文件选择器...', icon: 'loading', duration: 1000 })
     const chooser = host.chooser ?? { available: hasFileChooser, choose: chooseFiles }
     try {

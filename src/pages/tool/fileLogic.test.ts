@@ -20,6 +20,8 @@ import {
   MAX_NAME_LENGTH,
   mimeTypesFor,
   nextProgress,
+  UPLOAD_SHARE,
+  uploadProgress,
   readFileDate,
   recentFiles,
   recordsFromFolder,
@@ -257,6 +259,14 @@ describe('conversion progress', () => {
     [10, { progress: -1 }, 0],
   ])('from %j with %j shows %j', (current, status, next) => {
     expect(nextProgress(current, status)).toBe(next)
+  })
+
+  it('keeps the upload inside 0–10 and never lowers what it showed, so the job’s 10 follows', () => {
+    let p = 0
+    const seen = [0, 1, 4, 5, 50, 49, 94, 95, 100, 100, 120].map((percent) => (p = uploadProgress(p, percent)))
+    expect(seen).toEqual([0, 0, 0, 1, 5, 5, 9, 10, 10, 10, 10])
+    expect(uploadProgress(0, -5)).toBe(0)
+    expect(Math.max(...seen)).toBeLessThanOrEqual(UPLOAD_SHARE)
   })
 
   it('without progress counts 10, 15, 20 … up to 95 and stays there', () => {

@@ -305,6 +305,15 @@ export function reportedPercent(progress: unknown): number | null {
   return Math.max(0, Math.min(100, percent))
 }
 
+/** Percent of the whole the upload stands for: the job starts at 10 once it is asked for. */
+export const UPLOAD_SHARE = 10
+
+/** The indicator while the upload reports `percent` of the file sent: inside 0–10, never lower than shown. */
+export function uploadProgress(current: number, percent: number): number {
+  const share = Math.round((Math.max(0, Math.min(100, percent)) * UPLOAD_SHARE) / 100)
+  return Math.max(current, share)
+}
+
 /** The percent after one answer: the reported one, else five more up to 95. */
 export function nextProgress(current: number, status: ConversionStatus): number {
   const reported = reportedPercent(status.progress)
