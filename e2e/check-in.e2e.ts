@@ -192,6 +192,26 @@ test('a stored history that is not a list is backed up; text numbers read as num
   expect([stored[k.days], stored[k.total]]).toEqual([5, 1])
 })
 
+test.describe('a damaged stored streak or total reads as 0 and is not carried on', () => {
+  for (const bad of [-3, 2.5, 1e21, '-3', '2.5']) {
+    test(`stored ${JSON.stringify(bad)}`, async ({ page }) => {
+      const k = keysOf(USER)
+      await page.clock.setFixedTime(at(2026, 12, 20))
+      await prepareApp(page, { ...LOGIN, [k.last]: day(2026, 12, 19), [k.days]: bad, [k.total]: bad, [k.history]: [day(2026, 12, 19)] })
+      await startApp(page)
+      await openFromTile(page)
+      await expectShown(page, { streak: 0, total: 0, month: 1 })
+      expect(await earned(page)).toEqual([false, false, false])
+      await nowButton(page).tap()
+      await expect(toast(page, '打卡成功！连续打卡 1 天')).toBeVisible()
+      await expect(card(page)).toContainText('连续打卡 1 天')
+      await expectShown(page, { streak: 1, total: 1, month: 2 })
+      const stored = await readStore(page)
+      expect([stored[k.days], stored[k.total]]).toEqual([1, 1])
+    })
+  }
+})
+
 test('a write the full store refuses: "打卡失败", nothing shown or kept as recorded; with room it records', async ({ page }) => {
   const k = keysOf(USER)
   await page.clock.setFixedTime(at(2026, 12, 20))

@@ -258,7 +258,7 @@ test.describe('bad replies end in a toast, never a crash, a stuck mask or a page
   const cases = [
     { name: 'refused', reply: { json: { issucc: false, msg: '服务繁忙' } }, list: null, detail: '获取详情失败', cancel: ['服务繁忙', false] },
     { name: 'without data', reply: { json: { issucc: true } }, list: null, detail: '获取详情失败', cancel: ['操作完成', true] },
-    { name: 'not JSON', reply: { body: '<html>busy</html>', contentType: 'text/html' }, list: '数据解析失败', detail: '获取详情失败', cancel: ['操作失败，请重试', false] },
+    { name: 'not JSON', reply: { body: '<html>busy</html>', contentType: 'text/html' }, list: '数据解析失败', detail: '数据解析失败', cancel: ['操作失败，请重试', false] },
     { name: '500', reply: { status: 500, body: 'oops' }, list: '获取收藏列表失败', detail: '获取详情失败', cancel: ['操作失败，请重试', false] },
     { name: 'dropped', reply: { drop: true }, list: '获取收藏列表失败', detail: '获取详情失败', cancel: ['操作失败，请重试', false] },
   ] as const

@@ -176,6 +176,57 @@ test('a first daily set of 15: asked as 9/4/1, answered to the end, back by itse
   await expect(page.getByRole('dialog', { name: '练习成功' })).toBeHidden()
 })
 
+test('while a slow set is on its way the user reads 正在选题..., to its end', async ({ page, request }) => {
+  const script = await scriptScope(page, request)
+  await openDaily(page)
+  await script(MIX_PATH, { json: await mixSet(request, [1, 0, 1]), delayMs: 3000 })
+  await mainButton(page).tap()
+  await page.waitForTimeout(400)
+  // every frame from the tap until the mask lifts with the reply: the loading texts on screen
+  const seen = page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const texts = new Set<string>()
+        const start = performance.now()
+        const tick = () => {
+          const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => getComputedStyle(el).display !== 'none')
+          for (const el of shown) texts.add(el.textContent?.trim() ?? '')
+          if ((texts.size > 0 && shown.length === 0) || performance.now() - start > 8000) resolve([...texts])
+          else requestAnimationFrame(tick)
+        }
+        tick()
+      }),
+  )
+  await page.getByRole('dialog', { name: '选择题目数量' }).getByRole('button', { name: '确认' }).tap()
+  // past the two seconds a loading toast would last, the set is still on its way
+  await page.waitForTimeout(2500)
+  await expect(page.locator('.van-toast--loading')).toHaveText('正在选题...')
+  expect(await seen).toEqual(['正在选题...'])
+  await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/daily-practice', 'pages/practice/practice'])
+})
+
+for (const bad of [-3, 2.5, 1e21, '-3']) {
+  test(`a damaged stored streak and total (${JSON.stringify(bad)}) read as 0; finishing today gives 1 and 1`, async ({ page, request }) => {
+    const set = await mixSet(request, [1, 0, 1])
+    await openDaily(page, {
+      [k('dailyPracticeCheckInHistory')]: [YESTERDAY],
+      [k('dailyPracticeLastCheckIn')]: YESTERDAY,
+      [k('dailyPracticeContinuousDays')]: bad,
+      [k('dailyPracticeTotalDays')]: bad,
+      [k(`dailyPracticeTopicsMix_${TODAY}`)]: JSON.stringify(set),
+    })
+    await expect(stat(page, '连续打卡')).toHaveText('0')
+    await expect(stat(page, '累计打卡')).toHaveText('0')
+    await mainButton(page).tap()
+    await answerAll(page, 2)
+    await expect(page.getByRole('dialog', { name: '打卡成功' })).toBeVisible()
+    await expect(stat(page, '连续打卡')).toHaveText('1')
+    await expect(stat(page, '累计打卡')).toHaveText('1')
+    const store = await readStore(page)
+    expect([store[k('dailyPracticeContinuousDays')], store[k('dailyPracticeTotalDays')]]).toEqual([1, 1])
+  })
+}
+
 test('leaving a started set asks, by the back icon and by the browser back; 退出 ends the asking', async ({ page, request }) => {
   const asked = mixRequests(page)
   const script = await scriptScope(page, request)

@@ -381,3 +381,42 @@ test('an empty book shows its own empty state and no mode buttons', async ({ pag
   await expect(page.getByRole('button', { name: '选择删除题目' })).toHaveCount(0)
   await expect(tile(page, '全部').locator('.error-book__tile-count')).toHaveText('0')
 })
+
+test.describe('a stored book the app cannot read is kept when the next wrong answer is added', () => {
+  const earlier = [entry(1, '单选', '旧的一', '2024-05-01T08:00:00.000Z'), entry(2, '判断', '旧的二', '2024-05-02T08:00:00.000Z')]
+  const cases = [
+    // as another writer may leave it: the list without the store's wrapper
+    ['a bare list', JSON.stringify(earlier)],
+    ['truncated text', 'garbage{'],
+  ] as const
+  for (const [name, raw] of cases) {
+    test(name, async ({ page, request }) => {
+      await prepareApp(page, LOGIN)
+      await page.addInitScript(
+        ([key, value]) => {
+          if (sessionStorage.getItem('qly-e2e-raw')) return
+          sessionStorage.setItem('qly-e2e-raw', '1')
+          localStorage.setItem(key, value)
+        },
+        [`qly:${bookKey()}`, raw] as const,
+      )
+      await startApp(page)
+      await openRoute(page, BOOK)
+      await expect(page.locator('.error-book__empty-title')).toHaveText('暂无错题')
+
+      const singles = await served(request, 'app/topic.paging', { type: GWY, pageindex: '1', pagesize: '1' })
+      const [s1] = singles.banklist!
+      await page.waitForTimeout(20)
+      await openRoute(page, PRACTICE + paramsQuery({ data: singles, flag: 1 }))
+      const slide = page.locator('.van-swipe-item').first()
+      await slide.locator('.qcard__option').nth((rightSlot(s1.correct) + 1) % 4).tap()
+      await expect(slide.locator('.qcard__answer')).toContainText('您的答案: ')
+
+      const store = await readStore(page)
+      expect((JSON.parse(store[bookKey()] as string) as TopicRecord[]).map((t) => t.title)).toEqual([s1.title])
+      const backups = Object.keys(store).filter((k) => k.startsWith(`${bookKey()}_backup_`))
+      expect(backups).toHaveLength(1)
+      expect(store[backups[0]]).toBe(raw)
+    })
+  }
+})

@@ -236,3 +236,162 @@ test('a quick double tap on a card low on the screen leaves its detail open', as
   await page.touchscreen.tap(195, 820)
   await expect(detail(page)).toBeHidden()
 })
+
+/** Puts a raw text under a store key before the app starts, once (reloads keep what the app wrote). */
+async function seedRaw(page: Page, key: string, raw: string): Promise<void> {
+  await page.addInitScript(
+    ([k, v]) => {
+      if (sessionStorage.getItem('qly-e2e-raw')) return
+      sessionStorage.setItem('qly-e2e-raw', '1')
+      localStorage.setItem(k, v)
+    },
+    [`qly:${key}`, raw] as const,
+  )
+}
+
+test('a list cut short in the store is kept under a backup key when the first note replaces it', async ({ page }) => {
+  const raw = '[{"id":"1","title":"half'
+  await prepareApp(page)
+  await seedRaw(page, 'studyNotes_guest', raw)
+  await openNotes(page)
+  await expect(screen(page).getByText('暂无笔记')).toBeVisible()
+  await writeNote(page, { title: '新笔记', content: '内容' })
+  await expect(toast(page, '笔记创建成功')).toBeVisible()
+  const store = await readStore(page)
+  expect((store.studyNotes_guest as Note[]).map((n) => n.title)).toEqual(['新笔记'])
+  const backups = Object.keys(store).filter((k) => k.startsWith('studyNotes_guest_backup_'))
+  expect(backups).toHaveLength(1)
+  expect(store[backups[0]]).toBe(raw)
+})
+
+test('two stored notes sharing an id: editing and deleting act on the note tapped', async ({ page }) => {
+  const older = '2026-03-01T08:00:00.000Z'
+  const newer = '2026-03-02T08:00:00.000Z'
+  const notes = [
+    { id: '5', title: 'B', content: '后写的', tags: [], createTime: newer, updateTime: newer, category: '其他' },
+    { id: '5', title: 'A', content: '先写的', tags: [], createTime: older, updateTime: older, category: '其他' },
+  ]
+  await prepareApp(page, { studyNotes_guest: notes })
+  await openNotes(page)
+  await expect(screen(page).locator('.note-card__title')).toHaveText(['B', 'A'])
+
+  await cards(page).nth(1).locator('.note-card__title').tap()
+  await expect(detail(page)).toContainText('先写的')
+  await detail(page).getByRole('button', { name: '编辑' }).tap()
+  await form(page).getByPlaceholder('请输入笔记标题').fill('A 改')
+  await form(page).getByRole('button', { name: '保存', exact: true }).tap()
+  await expect(toast(page, '笔记更新成功')).toBeVisible()
+  await expect(screen(page).locator('.note-card__title')).toHaveText(['A 改', 'B'])
+  let stored = await storedNotes(page)
+  expect(stored.map((n) => n.title).sort()).toEqual(['A 改', 'B'])
+  expect(new Set(stored.map((n) => n.id)).size).toBe(2)
+  expect(stored.find((n) => n.title === 'B')).toEqual(notes[0])
+
+  await cards(page).first().getByRole('button', { name: '查看详情' }).tap()
+  await expect(detail(page)).toContainText('A 改')
+  await detail(page).getByRole('button', { name: '删除' }).tap()
+  await page.locator('.qly-modal').getByRole('button', { name: '删除' }).tap()
+  await expect(toast(page, '笔记已删除')).toBeVisible()
+  await expect(screen(page).locator('.note-card__title')).toHaveText(['B'])
+  stored = await storedNotes(page)
+  expect(stored).toEqual([notes[0]])
+})
+
+test.describe('reads that failed at load never cost the stored notes', () => {
+  const time = '2026-03-01T08:00:00.000Z'
+  const kept = [
+    { id: '1', title: '旧一', content: '甲', tags: [], createTime: time, updateTime: time, category: '其他' },
+    { id: '2', title: '旧二', content: '乙', tags: [], createTime: time, updateTime: time, category: '其他' },
+  ]
+  // the read at load and at show fail; with three, the save's own read fails too
+  for (const failing of [2, 3]) {
+    test(`the first ${failing} reads fail`, async ({ page }) => {
+      await prepareApp(page, { studyNotes_guest: kept })
+      await page.addInitScript((n) => {
+        const read = Storage.prototype.getItem
+        let left = n
+        Storage.prototype.getItem = function (key: string) {
+          if (key === 'qly:studyNotes_guest' && left > 0) {
+            left--
+            throw new DOMException('blocked', 'SecurityError')
+          }
+          return read.call(this, key)
+        }
+      }, failing)
+      await openNotes(page)
+      await expect(screen(page).getByText('暂无笔记')).toBeVisible()
+      await writeNote(page, { title: '新的', content: '丙' })
+      if (failing === 3) {
+        await expect(toast(page, '保存失败')).toBeVisible()
+        await expect(form(page).getByPlaceholder('请输入笔记标题')).toHaveValue('新的')
+        expect((await storedNotes(page)).map((n) => n.title)).toEqual(['旧一', '旧二'])
+        await page.waitForTimeout(400)
+        await form(page).getByRole('button', { name: '创建', exact: true }).tap()
+      }
+      await expect(toast(page, '笔记创建成功')).toBeVisible()
+      expect((await storedNotes(page)).map((n) => n.title)).toEqual(['新的', '旧一', '旧二'])
+      await expect(cards(page)).toHaveCount(3)
+    })
+  }
+})
+
+test('a refused delete says 保存失败 and keeps the note', async ({ page }) => {
+  const t = '2026-03-01T08:00:00.000Z'
+  await prepareApp(page, { studyNotes_guest: [{ id: '1', title: '留着', content: '甲', tags: [], createTime: t, updateTime: t, category: '其他' }] })
+  await openNotes(page)
+  await page.evaluate(() => {
+    const write = Storage.prototype.setItem
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'qly:studyNotes_guest') throw new DOMException('full', 'QuotaExceededError')
+      return write.call(this, key, value)
+    }
+  })
+  await cards(page).first().tap()
+  await detail(page).getByRole('button', { name: '删除' }).tap()
+  await page.locator('.qly-modal').getByRole('button', { name: '删除' }).tap()
+  await expect(toast(page, '保存失败')).toBeVisible()
+  await expect(toast(page, '删除失败')).toHaveCount(0)
+  await expect(toast(page, '笔记已删除')).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(1)
+  expect((await storedNotes(page)).map((n) => n.title)).toEqual(['留着'])
+})
+
+test('a closing edit form fades out as it was, by 取消 and by ✕', async ({ page }) => {
+  const t = '2026-03-01T08:00:00.000Z'
+  await prepareApp(page, { studyNotes_guest: [{ id: '1', title: '原题', content: '甲', tags: [], createTime: t, updateTime: t, category: '其他' }] })
+  await openNotes(page)
+  for (const close of ['取消', '关闭']) {
+    await cards(page).first().tap()
+    await detail(page).getByRole('button', { name: '编辑' }).tap()
+    await expect(form(page).getByRole('heading', { name: '编辑笔记' })).toBeVisible()
+    await page.waitForTimeout(400)
+    // every frame until the dialog has gone: its heading and the title it holds
+    const frames = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const out: string[] = []
+          const start = performance.now()
+          const tick = () => {
+            const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入笔记标题"]')
+            const dialog = input?.closest<HTMLElement>('.note-dialog')
+            if (!input || !dialog || getComputedStyle(dialog).display === 'none' || performance.now() - start > 3000) {
+              resolve(out)
+              return
+            }
+            out.push(`${dialog.querySelector('h2')?.textContent}|${input.value}`)
+            requestAnimationFrame(tick)
+          }
+          tick()
+        }),
+    )
+    await form(page).getByRole('button', { name: close, exact: true }).tap()
+    const seen = await frames
+    expect(seen.length).toBeGreaterThan(5)
+    expect([...new Set(seen)]).toEqual(['编辑笔记|原题'])
+    await expect(form(page)).toBeHidden()
+  }
+  // the next create starts empty
+  await screen(page).locator('.notes__create').tap()
+  await expect(form(page).getByRole('heading', { name: '创建笔记' })).toBeVisible()
+  await expect(form(page).getByPlaceholder('请输入笔记标题')).toHaveValue('')
+})

@@ -9,8 +9,9 @@ export interface ServiceCall {
   /**
    * A signed GET, as sendGet sends it (mask, half a second before the reply is handed over); the
    * hand-over runs on the page's own timer and the failure handler only while the page lives.
+   * `maskText` is what the mask says ("加载中..." unless given).
    */
-  get(url: string, fields: SignFields, success: (text: string) => void, failure?: (text: string) => void): void
+  get(url: string, fields: SignFields, success: (text: string) => void, failure?: (text: string) => void, maskText?: string): void
   /**
    * A form POST with the fields as given. Shows `loading` as a mask while it runs (lifted in any
    * case); resolves only while the page lives, so code after the await runs on a live page.
@@ -31,8 +32,8 @@ export function serviceCall(page: PageScope): ServiceCall {
     if (page.alive) fn(...args)
   }
   return {
-    get(url, fields, success, failure) {
-      sendGetVia(page.later, url, addSign(fields), live(success), failure && live(failure))
+    get(url, fields, success, failure, maskText) {
+      sendGetVia(page.later, url, addSign(fields), live(success), failure && live(failure), maskText)
     },
     post(url, form, loading) {
       if (loading) showLoading({ title: loading, mask: true })

@@ -66,25 +66,86 @@ export class StorageError extends Error {
   override name = 'StorageError'
 }
 
-/**
- * The value under `key`, or undefined when there is none or it cannot be read as a value.
- * Throws StorageError only when the store itself fails.
- */
-export function getStorage(key: string): unknown {
-  let raw: string | null
+type Envelope = { ok: true; value: unknown } | { ok: false }
+
+function unwrap(raw: string): Envelope {
   try {
-    raw = backend.getItem(PREFIX + key)
+    const parsed = JSON.parse(raw) as { v?: unknown }
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'v' in parsed) return { ok: true, value: parsed.v }
+  } catch {
+    // not JSON at all
+  }
+  return { ok: false }
+}
+
+// Keys whose value a reader could not use although the store could read it; the value is copied
+// aside before anything replaces it. Kept for this run only: a reader finds it again after a reload.
+const rejected = new Set<string>()
+// keys already logged as unreadable in this run, so a page that reads on every show logs once
+const reported = new Set<string>()
+
+function readRaw(key: string): string | null {
+  try {
+    return backend.getItem(PREFIX + key)
   } catch (e) {
     throw new StorageError(`read failed: ${(e as Error)?.message ?? e}`)
   }
-  if (raw === null) return undefined
-  try {
-    const parsed = JSON.parse(raw) as { v?: unknown }
-    if (parsed && typeof parsed === 'object' && 'v' in parsed) return parsed.v
-  } catch {
-    // fall through
+}
+
+/**
+ * Tells the store that a reader could not use the value under `key` (a shape it rejects): the
+ * value is copied under a backup key before the next write or removal replaces it.
+ */
+export function markUnreadable(key: string): void {
+  rejected.add(key)
+  if (!reported.has(key)) {
+    reported.add(key)
+    log('warn', 'platform/storage', 'stored value not readable, kept until replaced:', key)
   }
-  log('warn', 'platform/storage', 'unreadable value dropped for key', key)
+}
+
+/**
+ * Before `key` is replaced or removed: a value that cannot be read, or that a reader rejected, is
+ * copied under `<key>_backup_<ms>` (as its value when the store can read it, else as its raw text).
+ * Throws when the copy cannot be written, so the value is never lost.
+ */
+function keepBeforeReplacing(key: string): void {
+  const raw = readRaw(key)
+  if (raw === null) {
+    rejected.delete(key)
+    return
+  }
+  const read = unwrap(raw)
+  if (read.ok && !rejected.has(key)) return
+  const kept = read.ok ? read.value : raw
+  const ms = Date.now()
+  let backupKey = `${key}_backup_${ms}`
+  for (let n = 2; readRaw(backupKey) !== null; n++) backupKey = `${key}_backup_${ms}_${n}`
+  try {
+    backend.setItem(PREFIX + backupKey, JSON.stringify({ v: kept }))
+  } catch (e) {
+    log('error', 'platform/storage', 'unreadable value could not be kept, not replaced:', key, e)
+    throw new StorageError(`backup failed: ${(e as Error)?.message ?? e}`)
+  }
+  rejected.delete(key)
+  log('warn', 'platform/storage', 'unreadable value kept under', backupKey)
+  changed(backupKey)
+}
+
+/**
+ * The value under `key`, or undefined when there is none or it cannot be read as a value (it is
+ * then kept under a backup key before anything replaces it). Throws StorageError only when the
+ * store itself fails.
+ */
+export function getStorage(key: string): unknown {
+  const raw = readRaw(key)
+  if (raw === null) return undefined
+  const read = unwrap(raw)
+  if (read.ok) return read.value
+  if (!reported.has(key)) {
+    reported.add(key)
+    log('warn', 'platform/storage', 'unreadable value for key, kept until replaced:', key)
+  }
   return undefined
 }
 
@@ -100,20 +161,24 @@ export function setStorage(key: string, value: unknown): void {
   } catch (e) {
     throw new StorageError(`value cannot be stored: ${(e as Error)?.message ?? e}`)
   }
+  keepBeforeReplacing(key)
   try {
     backend.setItem(PREFIX + key, text)
   } catch (e) {
     throw new StorageError(`write failed: ${(e as Error)?.message ?? e}`)
   }
+  reported.delete(key)
   changed(key)
 }
 
 export function removeStorage(key: string): void {
+  keepBeforeReplacing(key)
   try {
     backend.removeItem(PREFIX + key)
   } catch (e) {
     throw new StorageError(`remove failed: ${(e as Error)?.message ?? e}`)
   }
+  reported.delete(key)
   changed(key)
 }
 

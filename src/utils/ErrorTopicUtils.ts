@@ -1,6 +1,6 @@
 // The error book: the questions a user answered wrongly, kept on the phone as the JSON text of a
 // list under one key per user. Nothing else knows the key or the form of its value.
-import { getStorage, log, setStorage } from '@/platform'
+import { getStorage, log, markUnreadable, setStorage } from '@/platform'
 import { TEMP_USER, userOrTemp } from './currentUser'
 import { isRecord } from './serviceReply'
 
@@ -55,17 +55,13 @@ function readStored(key: string): Stored {
 }
 
 /**
- * The list to change and write back. A stored value that cannot be read as a list is first kept
- * under a backup key, so a fresh book never silently replaces it; when even that fails, throws.
+ * The list to change and write back. A stored value that cannot be read as a list is kept by the
+ * store under a backup key before the fresh book replaces it (the write throws when it cannot).
  */
 function listForWrite(key: string): unknown[] {
   const stored = readStored(key)
   if (stored.kind === 'list') return stored.list
-  if (stored.kind === 'empty') return []
-  let backupKey = `${key}_backup_${Date.now()}`
-  for (let n = 2; getStorage(backupKey) !== undefined; n++) backupKey = `${key}_backup_${Date.now()}_${n}`
-  setStorage(backupKey, stored.raw)
-  log('warn', SOURCE, '错题本数据无法读取，已另存:', backupKey)
+  if (stored.kind === 'unreadable') markUnreadable(key)
   return []
 }
 
@@ -81,6 +77,7 @@ export function getErrorTopics(userId?: string): ErrorTopic[] {
     const stored = readStored(getErrorTopicKey(id))
     if (stored.kind === 'unreadable') {
       log('error', SOURCE, '获取错题列表失败:', stored.reason)
+      markUnreadable(getErrorTopicKey(id))
       return []
     }
     // a member that is not a record cannot be shown; it stays in the store untouched

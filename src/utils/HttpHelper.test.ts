@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addSign, readEnvelope, sendGet } from './HttpHelper'
+import { addSign, readEnvelope, sendGet, sendGetVia } from './HttpHelper'
 import * as ui from '@/platform/ui'
 import { getSign } from './sign'
 
@@ -52,6 +52,13 @@ describe('sendGet', () => {
     expect(success).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(success).toHaveBeenCalledWith('{"issucc":true,"data":[1]}')
+  })
+
+  it("a caller's mask text replaces 加载中... for the request", async () => {
+    fetchMock.mockImplementation(() => reply(200, '{}'))
+    sendGetVia(setTimeout, 'http://h/x', {}, () => {}, undefined, '正在选题...')
+    expect(showLoading).toHaveBeenCalledWith({ title: '正在选题...', mask: true })
+    expect(showLoading).toHaveBeenCalledTimes(1)
   })
 
   it('sends the bare address when there are no fields', async () => {

@@ -44,15 +44,16 @@ export function sendGet(
   sendGetVia(setAppTimeout, address, fields, success, failure)
 }
 
-/** sendGet with the timer of the success hand-over given by the caller. */
+/** sendGet with the timer of the success hand-over given by the caller, and the mask's text. */
 export function sendGetVia(
   handOver: HandOver,
   address: string,
   fields: Record<string, string>,
   success: (json: string) => void,
   failure?: (json: string) => void,
+  maskText = '加载中...',
 ): void {
-  showLoading({ title: '加载中...', mask: true })
+  showLoading({ title: maskText, mask: true })
   const transportFailure = (errMsg: string) => {
     hideLoading()
     log('error', SOURCE, 'request failed', address.split('?')[0], errMsg)

@@ -95,3 +95,37 @@ describe('fetchQuestions hands each outcome to one handler', () => {
     expect(onFailure).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('what the user reads while the request runs', () => {
+  beforeEach(() => {
+    vi.spyOn(ui, 'showToast').mockImplementation(() => {})
+    vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
+    vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ["the request's own mask with the page's text", { requestMask: '正在选题...' }, '正在选题...', 0, 0],
+    ['a mask of its own', { mask: '正在加载题目...' }, undefined, 1, 0],
+    ['a loading toast', { toast: '正在加载题目...', duration: 2000 }, undefined, 0, 1],
+    ['nothing of its own', undefined, undefined, 0, 0],
+  ] as const)('%s', (_label, loading, maskText, masks, toasts) => {
+    const asked: Array<string | undefined> = []
+    const pending: ServiceCall = {
+      get: (_url, _fields, _success, _failure, text) => void asked.push(text),
+      post: () => Promise.reject(new Error('not used')),
+      alive: true,
+    }
+    fetchQuestions(pending, {}, {
+      request: { url: 'app/topic.rolldata', fields: {} },
+      needsData: true,
+      refusedText: 'x',
+      failureText: 'y',
+      ...(loading ? { loading } : {}),
+      onSuccess: vi.fn(),
+    })
+    expect(asked).toEqual([maskText])
+    expect(ui.showLoading).toHaveBeenCalledTimes(masks)
+    expect(ui.showToast).toHaveBeenCalledTimes(toasts)
+  })
+})

@@ -77,8 +77,11 @@ export interface FetchOptions {
   parseFailedText?: string
   /** shown for a transport failure or a status other than 200 */
   failureText: string
-  /** what shows while waiting: a mask, a loading toast of its own length, or only the request's own */
-  loading?: { mask: string } | { toast: string; duration: number }
+  /**
+   * what shows while waiting: a mask, a loading toast of its own length, the request's own mask
+   * saying this text for as long as the request runs, or (none) only the request's own
+   */
+  loading?: { mask: string } | { toast: string; duration: number } | { requestMask: string }
   onSuccess: (envelope: Record<string, unknown>) => void
   /** after the toast of any outcome that is not a success, with what went wrong (a page that has gone hears nothing) */
   onFailure?: (kind: FetchFailure) => void
@@ -104,7 +107,7 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
     hideLoading()
   }
   if (o.loading && 'mask' in o.loading) showLoading({ title: o.loading.mask, mask: true })
-  else if (o.loading) showToast({ title: o.loading.toast, icon: 'loading', duration: o.loading.duration })
+  else if (o.loading && 'toast' in o.loading) showToast({ title: o.loading.toast, icon: 'loading', duration: o.loading.duration })
   call.get(
     o.request.url,
     o.request.fields,
@@ -127,5 +130,6 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
       showToast({ title: o.failureText, icon: 'none' })
       o.onFailure?.('network')
     },
+    o.loading && 'requestMask' in o.loading ? o.loading.requestMask : undefined,
   )
 }

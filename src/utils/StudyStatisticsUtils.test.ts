@@ -24,6 +24,16 @@ describe('statistics record', () => {
     }
   })
 
+  it('an unreadable record is kept aside when the next answer writes a fresh one', () => {
+    loginAs('u1')
+    setStorage('study_statistics_u1', '{"totalPractice":12,')
+    expect(getStudyStatistics()).toEqual(defaultStatistics())
+    recordAnswer({ isCorrect: true, questionType: 'RADIO' })
+    expect(JSON.parse(getStorage('study_statistics_u1') as string)).toMatchObject({ totalPractice: 1 })
+    const [backup] = storageKeys().filter((k) => k.startsWith('study_statistics_u1_backup_'))
+    expect(getStorage(backup)).toBe('{"totalPractice":12,')
+  })
+
   it('lays stored fields over the defaults and keeps extra fields on save', () => {
     loginAs('u1')
     setStorage('study_statistics_u1', JSON.stringify({ totalPractice: 3, totalCorrect: 1, studyDates: [], extra: 'keep' }))

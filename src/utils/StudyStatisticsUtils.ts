@@ -1,5 +1,5 @@
 // Per-user answer statistics kept on the phone.
-import { log } from '@/platform'
+import { log, markUnreadable } from '@/platform'
 import { localDateString } from './dates'
 import { TEMP_USER, userOrTemp } from './currentUser'
 import { anyValue, readStored, removeStored, writeStored } from './stored'
@@ -36,10 +36,15 @@ export function getStudyStatistics(userId: string = getStatisticsUserId()): Stud
   try {
     if (raw === undefined || raw === null || raw === '') return defaultStatistics()
     const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return defaultStatistics()
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      // the next counted answer writes a fresh record: the store keeps this one aside first
+      markUnreadable(getStatisticsKey(userId))
+      return defaultStatistics()
+    }
     return { ...defaultStatistics(), ...(parsed as Record<string, unknown>) } as StudyStatistics
   } catch (e) {
     log('error', SOURCE, 'getStudyStatistics: unreadable record', e)
+    markUnreadable(getStatisticsKey(userId))
     return defaultStatistics()
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearLogLines, getLogLines, setStorage } from '@/platform'
+import { clearLogLines, getLogLines, getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend, type StorageBackend } from '@/platform/storage'
-import { isList, isText, readStored, removeStored, writeStored } from './stored'
+import { isList, isText, readStored, removeStored, tryReadStored, writeStored } from './stored'
 
 // every use of the store throws, as a blocked or full one does
 const failingBackend = () =>
@@ -41,5 +41,24 @@ describe('stored values', () => {
     expect(readStored('n', (v): v is boolean => typeof v === 'boolean', true)).toBe(false)
     expect(removeStored('n')).toBe(true)
     expect(readStored('n', isText, 'gone')).toBe('gone')
+  })
+
+  it('a value its reader rejected is copied aside before the next write; a sound one is not', () => {
+    setStorage('notes', 'not a list')
+    setStorage('sound', ['a'])
+    expect(readStored('notes', isList, [])).toEqual([])
+    expect(readStored('sound', isList, [])).toEqual(['a'])
+    expect(writeStored('notes', ['n'])).toBe(true)
+    expect(writeStored('sound', ['b'])).toBe(true)
+    const backups = storageKeys().filter((k) => k.includes('_backup_'))
+    expect(backups).toHaveLength(1)
+    expect(backups[0]).toMatch(/^notes_backup_\d+$/)
+    expect(getStorage(backups[0])).toBe('not a list')
+  })
+
+  it('tryReadStored tells a failed read from nothing stored', () => {
+    expect(tryReadStored('none')).toEqual({ ok: true, value: undefined })
+    setStorageBackend(failingBackend())
+    expect(tryReadStored('none')).toEqual({ ok: false })
   })
 })

@@ -1,7 +1,8 @@
 // Typed reading and writing of stored values. A read gives the caller's default when the value is
 // missing, of another type, or the store fails; a write says whether it landed. Store failures
-// are logged here, so callers need no try/catch of their own.
-import { getStorage, log, removeStorage, setStorage } from '@/platform'
+// are logged here, so callers need no try/catch of their own. A value a reader rejects is kept
+// aside by the store before anything replaces it.
+import { getStorage, log, markUnreadable, removeStorage, setStorage } from '@/platform'
 
 const SOURCE = 'utils/stored'
 
@@ -13,12 +14,25 @@ export const anyValue: Guard<unknown> = (_v): _v is unknown => true
 
 /** The value under `key` when `guard` accepts it, else `fallback`. */
 export function readStored<T>(key: string, guard: Guard<T>, fallback: T): T {
+  const read = tryReadStored(key)
+  if (!read.ok || read.value === undefined) return fallback
+  if (guard(read.value)) return read.value
+  if (read.value !== null) markUnreadable(key)
+  return fallback
+}
+
+export type StoredRead = { ok: true; value: unknown } | { ok: false }
+
+/**
+ * The value under `key` (undefined when nothing readable is stored), or not ok when the store
+ * failed: for a change that must start from what is stored, not from an empty default.
+ */
+export function tryReadStored(key: string): StoredRead {
   try {
-    const v = getStorage(key)
-    return v !== undefined && guard(v) ? v : fallback
+    return { ok: true, value: getStorage(key) }
   } catch (e) {
     log('error', SOURCE, 'read failed', key, e)
-    return fallback
+    return { ok: false }
   }
 }
 

@@ -196,7 +196,9 @@ describe('replies', () => {
 
   it.each([
     ['no data', j({ issucc: true }), { toast: '获取详情失败' }],
-    ['a text body', j('x'), { toast: '获取详情失败' }],
+    ['a text body', j('x'), { toast: '数据解析失败' }],
+    ['an HTML page', j('<html>busy</html>'), { toast: '数据解析失败' }],
+    ['a list', j([{ data: 1 }]), { toast: '数据解析失败' }],
     ['not JSON', 'x', { toast: '数据解析失败' }],
     ['JSON null', 'null', { toast: '数据解析失败' }],
     ['data not a record', j({ data: [1] }), { toast: '数据解析失败' }],

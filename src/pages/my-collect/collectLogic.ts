@@ -200,8 +200,9 @@ function parseJson(text: string | null | undefined): { ok: true; value: unknown 
 /** The detail reply: the processed record, or the toast to show (`issucc` and `code` are not read). */
 export function readDetailReply(text: string | null | undefined, flag: string): { view: CollectDetailData } | { toast: string } {
   const p = parseJson(text)
-  if (!p.ok || p.value === null) return { toast: '数据解析失败' }
-  if (!isRecord(p.value) || p.value.data === undefined || p.value.data === null) return { toast: '获取详情失败' }
+  // a body that is not a JSON object (sendGet hands other text on as one JSON string) cannot be read
+  if (!p.ok || !isRecord(p.value)) return { toast: '数据解析失败' }
+  if (p.value.data === undefined || p.value.data === null) return { toast: '获取详情失败' }
   const view = processDetail(p.value.data, flag)
   return view ? { view } : { toast: '数据解析失败' }
 }

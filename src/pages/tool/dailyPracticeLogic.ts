@@ -110,7 +110,6 @@ export function dailyTopicsRequest(n: number): QuestionRequest {
 }
 
 export const FETCHING_TEXT = '正在选题...'
-export const FETCHING_TOAST_MS = 2000
 export const FETCH_REFUSED_TEXT = '选题失败'
 export const FETCH_UNREADABLE_TEXT = '选题失败，请重试'
 export const FETCH_NETWORK_TEXT = '网络请求失败'

@@ -25,6 +25,16 @@ describe('reading stored values', () => {
     [undefined, 0],
     [[4], 0],
     [{ n: 4 }, 0],
+    // damaged counts are no counts
+    [-3, 0],
+    [2.5, 0],
+    [1e21, 0],
+    [Number.MAX_SAFE_INTEGER + 1, 0],
+    [-0, 0],
+    ['-3', 0],
+    ['2.5', 0],
+    ['1e21', 0],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
   ])('count %j → %j', (v, n) => {
     expect(readStoredCount(v)).toBe(n)
   })

@@ -21,14 +21,13 @@ export const platformRecordStore: RecordStore = {
   remove: removeStorage,
 }
 
-/** A stored number: numbers as they are, text holding a number as that number, anything else 0. */
+/**
+ * A stored count: a whole number from 0 up (also when stored as text); anything else (a negative
+ * or broken number, one too large to count in, other values) reads as 0.
+ */
 export function readStoredCount(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
 /** A stored date text; anything that is not text is "". */

@@ -12,6 +12,7 @@ import {
   sortNotes,
   withEditedNote,
   withNewNote,
+  withoutNote,
   type StudyNote,
 } from './studyNotesLogic'
 
@@ -44,6 +45,31 @@ describe('stored notes', () => {
     const read = readStoredNotes(value)
     expect(read.notes).toHaveLength(count)
     expect(read.needsBackup).toBe(needsBackup)
+  })
+
+  it('gives every later note that repeats an id a free one, the same at every read', () => {
+    const created = Date.parse('2026-02-01T08:00:00.000Z')
+    const stored = [
+      note('5', { title: 'B', createTime: '2026-03-01T00:00:00.000Z' }),
+      note('5', { title: 'A', createTime: '2026-02-01T08:00:00.000Z' }),
+      // the free id of A's creation moment is taken already: it moves on past it
+      note(String(created), { title: 'C' }),
+      note('5', { title: 'D', createTime: 'no date' }),
+    ]
+    const first = readStoredNotes(stored).notes
+    expect(first.map((n) => [n.title, n.id])).toEqual([
+      ['B', '5'],
+      ['A', String(created + 1)],
+      ['C', String(created)],
+      ['D', '6'],
+    ])
+    expect(new Set(first.map((n) => n.id)).size).toBe(4)
+    expect(readStoredNotes(stored).notes.map((n) => n.id)).toEqual(first.map((n) => n.id))
+    expect(readStoredNotes(stored).needsBackup).toBe(false)
+    // edit and delete now reach one note only
+    const edited = withEditedNote(first, first[1].id, { title: 'A2', content: 'x', category: '其他', tags: '' }, new Date())!
+    expect(edited.map((n) => n.title)).toEqual(['B', 'A2', 'C', 'D'])
+    expect(withoutNote(first, first[1].id).map((n) => n.title)).toEqual(['B', 'C', 'D'])
   })
 
   it('sorts a copy newest first by instant, equal times in stored order', () => {

@@ -49,7 +49,11 @@ export interface StoredNotes {
   needsBackup: boolean
 }
 
-/** The stored value read as notes, in stored order; absent is an empty list. */
+/**
+ * The stored value read as notes, in stored order; absent is an empty list. Ids made from
+ * milliseconds can meet in a stored list: every later note that repeats an id gets a free one,
+ * worked out from the list alone, so each read gives the same ids until the next write keeps them.
+ */
 export function readStoredNotes(value: unknown): StoredNotes {
   if (value === undefined || value === null) return { notes: [], needsBackup: false }
   if (!Array.isArray(value)) return { notes: [], needsBackup: true }
@@ -58,7 +62,24 @@ export function readStoredNotes(value: unknown): StoredNotes {
     const note = asNote(v)
     if (note) notes.push(note)
   }
+  const taken = new Set(notes.map((n) => n.id))
+  const seen = new Set<string>()
+  for (const note of notes) {
+    if (seen.has(note.id)) {
+      const created = Date.parse(note.createTime)
+      note.id = freeId(Number.isFinite(created) ? created : Number(note.id) || 0, taken)
+      taken.add(note.id)
+    }
+    seen.add(note.id)
+  }
   return { notes, needsBackup: notes.length !== value.length }
+}
+
+/** The millisecond text `ms`, moved on past every id already taken. */
+function freeId(ms: number, taken: ReadonlySet<string>): string {
+  let n = Math.trunc(ms)
+  while (taken.has(String(n))) n += 1
+  return String(n)
 }
 
 function instant(time: string): number {
@@ -105,10 +126,7 @@ export function tagsText(tags: readonly string[]): string {
 
 /** The creation moment's milliseconds as text, moved on past any id the list already holds. */
 export function newNoteId(nowMs: number, notes: readonly StudyNote[]): string {
-  const taken = new Set(notes.map((n) => n.id))
-  let ms = Math.trunc(nowMs)
-  while (taken.has(String(ms))) ms += 1
-  return String(ms)
+  return freeId(nowMs, new Set(notes.map((n) => n.id)))
 }
 
 export interface NoteForm {
