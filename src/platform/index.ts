@@ -16,6 +16,7 @@ export {
   type RouteDef,
   type PageQuery,
 } from './navigator'
+export { actingPage, runAsPage, type UiOwner } from './pageOwner'
 export { onPageLoad, onPageShow, onPageHide, onPageUnload, onBackPress, usePageTimers, usePageContext } from './page'
 
 /** App-wide one-shot timer (not tied to a page): for work that must run even if the page goes. */
