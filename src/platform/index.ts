@@ -1,7 +1,17 @@
 // The phone platform the pages run on. Pages import from here, never from the browser directly.
 export { log, getLogLines, clearLogLines, type LogLevel, type LogLine } from './log'
 export { getStorage, setStorage, removeStorage, storageKeys, onStorageChange, StorageError } from './storage'
-export { showToast, hideToast, showLoading, hideLoading, showModal, closeModal, type ModalOptions, type ModalResult } from './ui'
+export {
+  showToast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  showModal,
+  closeModal,
+  PAGE_MASK_Z_INDEX,
+  type ModalOptions,
+  type ModalResult,
+} from './ui'
 export { request, uploadFile, downloadFile, REQUEST_TIMEOUT_MS, type HttpResult } from './http'
 export { loadKitStyles } from './styles'
 export { quitApp, getPrivacySetting, getSystemInfoSync, openURL, type SystemInfo } from './runtime'
