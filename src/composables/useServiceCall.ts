@@ -1,6 +1,6 @@
 // Service calls that belong to one page: a reply that comes back after the page has gone never
 // reaches it, so no handler has to ask whether its page is still there.
-import { hideLoading, request, showLoading, type HttpResult } from '@/platform'
+import { actingPage, hideLoading, request, runAsPage, showLoading, type HttpResult } from '@/platform'
 import { addSign, sendGetVia } from '@/utils/HttpHelper'
 import type { SignFields } from '@/utils/sign'
 import { usePageScope, type PageScope } from './usePageScope'
@@ -37,9 +37,11 @@ export function serviceCall(page: PageScope): ServiceCall {
     },
     post(url, form, loading) {
       if (loading) showLoading({ title: loading, mask: true })
+      // the mask is the asking page's: a reply lifts only that one
+      const owner = actingPage()
       return new Promise<HttpResult>((resolve) => {
         void postForm(url, form).then((res) => {
-          if (loading) hideLoading()
+          if (loading) runAsPage(owner, hideLoading)
           if (page.alive) resolve(res)
         })
       })

@@ -1,7 +1,17 @@
 // The phone platform the pages run on. Pages import from here, never from the browser directly.
 export { log, getLogLines, clearLogLines, type LogLevel, type LogLine } from './log'
 export { getStorage, setStorage, removeStorage, markUnreadable, storageKeys, onStorageChange, StorageError } from './storage'
-export { showToast, hideToast, showLoading, hideLoading, showModal, closeModal, type ModalOptions, type ModalResult } from './ui'
+export {
+  showToast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  showModal,
+  closeModal,
+  PAGE_MASK_Z_INDEX,
+  type ModalOptions,
+  type ModalResult,
+} from './ui'
 export { request, uploadFile, downloadFile, REQUEST_TIMEOUT_MS, type HttpResult } from './http'
 export { loadKitStyles } from './styles'
 export { quitApp, getPrivacySetting, getSystemInfoSync, openURL, type SystemInfo } from './runtime'
@@ -16,6 +26,7 @@ export {
   type RouteDef,
   type PageQuery,
 } from './navigator'
+export { actingPage, runAsPage, type UiOwner } from './pageOwner'
 export { onPageLoad, onPageShow, onPageHide, onPageUnload, onBackPress, usePageTimers, usePageContext } from './page'
 
 /** App-wide one-shot timer (not tied to a page): for work that must run even if the page goes. */

@@ -3,6 +3,7 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { log } from './log'
 import { quitApp } from './runtime'
+import { pageGone, runAsPage, setTopPageReader } from './pageOwner'
 
 export interface RouteDef {
   /** path without the leading "/", e.g. "pages/home/home" */
@@ -31,6 +32,8 @@ export class PageContext {
   readonly timeouts = new Set<ReturnType<typeof setTimeout>>()
   readonly intervals = new Set<ReturnType<typeof setInterval>>()
   alive = true
+  /** where the page's loading mask is drawn: inside the page's own box, so it hides and goes with it */
+  overlayRoot: HTMLElement | null = null
   constructor(
     readonly id: number,
     readonly route: RouteDef,
@@ -41,7 +44,7 @@ export class PageContext {
     if (!this.alive) return undefined
     const handle = setTimeout(() => {
       this.timeouts.delete(handle)
-      if (this.alive) fn()
+      if (this.alive) this.run(fn)
     }, ms)
     this.timeouts.add(handle)
     return handle
@@ -56,7 +59,7 @@ export class PageContext {
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> | undefined {
     if (!this.alive) return undefined
     const handle = setInterval(() => {
-      if (this.alive) fn()
+      if (this.alive) this.run(fn)
     }, ms)
     this.intervals.add(handle)
     return handle
@@ -66,6 +69,11 @@ export class PageContext {
     if (handle === undefined) return
     clearInterval(handle)
     this.intervals.delete(handle)
+  }
+
+  /** Runs `fn` as this page's own code: the toasts and the mask it shows are the page's. */
+  run<T>(fn: () => T): T {
+    return runAsPage(this, fn)
   }
 
   /** Ends the page: its timers die with it, so nothing delayed acts after it is gone. */
@@ -185,7 +193,7 @@ function fire(ctx: PageContext | undefined, kind: 'show' | 'hide' | 'unload'): v
   if (!ctx || !ctx.alive) return
   for (const fn of ctx.handlers[kind].slice()) {
     try {
-      fn()
+      ctx.run(fn)
     } catch (e) {
       log('error', 'platform/navigator', `page ${kind} hook failed`, ctx.route.path, e)
     }
@@ -205,6 +213,8 @@ export function currentPage(): PageInstance | undefined {
   return navState.tabs.find((t) => t.route.path === navState.currentTab)
 }
 
+setTopPageReader(() => currentPage()?.ctx)
+
 /** All live pages, bottom first, as the phone's page stack reports them. */
 export function getCurrentPages(): PageInstance[] {
   const tab = navState.tabs.find((t) => t.route.path === navState.currentTab)
@@ -214,6 +224,8 @@ export function getCurrentPages(): PageInstance[] {
 function unloadPage(p: PageInstance): void {
   fire(p.ctx, 'unload')
   p.ctx.dispose()
+  // its mask and toasts go with it
+  pageGone(p.ctx)
 }
 
 // ---- browser history as the system back ----
@@ -234,7 +246,7 @@ async function systemBack(): Promise<void> {
     let vetoed = false
     for (const fn of top.ctx.handlers.backPress.slice()) {
       try {
-        if (fn({ from: 'backbutton' }) === true) vetoed = true
+        if (top.ctx.run(() => fn({ from: 'backbutton' })) === true) vetoed = true
       } catch (e) {
         log('error', 'platform/navigator', 'back-press hook failed', e)
       }
@@ -354,7 +366,10 @@ export function navigateBack(delta = 1): Promise<void> {
 
 /** For tests: drops every page and route. */
 export function resetNavigator(): void {
-  for (const p of [...navState.stack, ...navState.tabs]) p.ctx.dispose()
+  for (const p of [...navState.stack, ...navState.tabs]) {
+    p.ctx.dispose()
+    pageGone(p.ctx)
+  }
   navState.stack.splice(0)
   navState.tabs.splice(0)
   navState.currentTab = null

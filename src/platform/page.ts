@@ -14,7 +14,7 @@ export function usePageContext(): PageContext {
 /** Runs once before the page's first render, with its query values still percent-encoded. */
 export function onPageLoad(fn: (query: PageQuery) => void): void {
   const ctx = usePageContext()
-  onBeforeMount(() => fn({ ...ctx.query }))
+  onBeforeMount(() => ctx.run(() => fn({ ...ctx.query })))
 }
 
 export function onPageShow(fn: () => void): void {

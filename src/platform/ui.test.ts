@@ -8,9 +8,9 @@ vi.mock('./kit', () => ({
     let message = o.message
     return {
       close: () => calls.push(`close:${message}`),
-      open: (next: { message: string; forbidClick: boolean }) => {
+      open: (next: { message: string; overlay?: boolean }) => {
         message = next.message
-        calls.push(`open:${next.message}:${next.forbidClick ? 'mask' : 'no-mask'}`)
+        calls.push(`open:${next.message}:${next.overlay ? 'mask' : 'no-mask'}`)
       },
       get message() {
         return message

@@ -4,6 +4,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import { loadKitStyles } from './styles'
 import { log } from './log'
+import { actingPage, onPageGone, type UiOwner } from './pageOwner'
 import { PRIMARY_COLOR } from '@/styles/theme'
 
 type Kit = typeof import('./kit')
@@ -66,22 +67,52 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-let toastInstance: ToastWrapperInstance | null = null
-let toastIsLoading = false
-let loadingInstance: ToastWrapperInstance | null = null
-let loadingWanted = false
+/**
+ * A page's mask is drawn inside the page's own box at this height: above the page's content and
+ * bars (a page lifts a bar above it by going higher), under the kit's dialogs (2000 and up).
+ */
+export const PAGE_MASK_Z_INDEX = 1000
 
-function drawToast(k: Kit, opts: ToastOptions): void {
+// Every toast and mask belongs to the page that showed it (see pageOwner): a page that has gone
+// shows nothing more, its mask goes with it, and a mask is drawn in its own page's box, so it
+// never blocks a page above it and shows again when its page comes back on top.
+const isLive = (owner: UiOwner) => owner === null || owner.alive
+const targetOf = (owner: UiOwner): string | HTMLElement => owner?.overlayRoot ?? 'body'
+const inPageLayer = (owner: UiOwner) => (owner?.overlayRoot ? { zIndex: PAGE_MASK_Z_INDEX } : {})
+// the mask blocks taps with its own (clear) overlay, so it blocks only the page it covers
+const clearOverlay = { overlay: true, overlayStyle: { background: 'transparent' }, overlayClass: 'qly-loading-mask' }
+
+let toastInstance: ToastWrapperInstance | null = null
+let toastOwner: UiOwner = null
+let toastIsLoading = false
+/** the toast on screen is drawn in its page (a loading toast or one with a mask) */
+let toastInPage = false
+const masks = new Map<UiOwner, ToastWrapperInstance>()
+const masksWanted = new Set<UiOwner>()
+
+function dropToast(): void {
+  toastInstance?.close()
+  toastInstance = null
+  toastIsLoading = false
+  toastInPage = false
+}
+
+function drawToast(k: Kit, opts: ToastOptions, owner: UiOwner): void {
   toastInstance?.close()
   const icon = opts.icon ?? 'none'
+  const mask = opts.mask ?? false
+  const inPage = icon === 'loading' || mask
   const common = {
     message: opts.title,
     duration: opts.duration ?? 1500,
-    forbidClick: opts.mask ?? false,
     className: 'qly-toast',
-    teleport: 'body',
+    teleport: inPage ? targetOf(owner) : 'body',
+    ...(inPage ? inPageLayer(owner) : {}),
+    ...(mask ? clearOverlay : {}),
   }
   toastIsLoading = icon === 'loading'
+  toastInPage = inPage
+  toastOwner = owner
   toastInstance =
     icon === 'none'
       ? k.showToast({ ...common, type: 'text', wordBreak: 'break-word' })
@@ -90,66 +121,91 @@ function drawToast(k: Kit, opts: ToastOptions): void {
 
 export function showToast(options: ToastOptions | string): void {
   const opts: ToastOptions = typeof options === 'string' ? { title: options } : options
+  const owner = actingPage()
+  if (!isLive(owner)) return
   withKit((k) => {
-    if ((opts.icon ?? 'none') === 'loading' && loadingInstance) {
+    // its page went while the kit was on its way
+    if (!isLive(owner)) return
+    const mask = masks.get(owner)
+    if ((opts.icon ?? 'none') === 'loading' && mask) {
       // one loading overlay at a time: the mask that is up says what is loading now
-      loadingInstance.message = opts.title
+      mask.message = opts.title
       return
     }
-    drawToast(k, opts)
+    drawToast(k, opts, owner)
   })
 }
 
 export function hideToast(): void {
-  withKit(() => {
-    toastInstance?.close()
-    toastInstance = null
-    toastIsLoading = false
-  })
+  withKit(dropToast)
 }
 
-/** The one loading mask: blocks taps until hidden. A loading toast that shows becomes it. */
+/**
+ * The loading mask of the page whose code calls it: blocks taps on that page until hidden. A
+ * loading toast of the same page that shows becomes it. One per page: a page's mask shows only
+ * while the page is on top, and goes when the page goes.
+ */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loadingWanted = true
+  const owner = actingPage()
+  if (!isLive(owner)) return
+  masksWanted.add(owner)
   withKit((k) => {
+    if (!isLive(owner)) return
     const mask = {
       type: 'loading' as const,
       message: options.title ?? '',
       duration: 0,
-      forbidClick: true,
-      overlay: true,
-      overlayStyle: { background: 'transparent' },
+      forbidClick: false,
+      ...clearOverlay,
       className: 'qly-loading',
-      overlayClass: 'qly-loading-mask',
-      teleport: 'body',
+      teleport: targetOf(owner),
+      ...inPageLayer(owner),
     }
     // one loading overlay at a time: what is up already turns into the mask, in place
-    const inPlace = loadingInstance ?? (toastIsLoading ? toastInstance : null)
+    const inPlace = masks.get(owner) ?? (toastIsLoading && toastOwner === owner ? toastInstance : null)
     if (inPlace === toastInstance) {
       toastInstance = null
       toastIsLoading = false
+      toastInPage = false
     }
     if (inPlace) {
       inPlace.open(mask)
-      loadingInstance = inPlace
+      masks.set(owner, inPlace)
       return
     }
-    loadingInstance = k.showToast(mask)
+    masks.set(owner, k.showToast(mask))
   })
 }
 
-/** The mask goes at once (see base.css): a toast that follows is never drawn over it. */
+/**
+ * Hides the mask of the page whose code calls it (a reply of a page that has gone finds none, and
+ * never lifts another page's mask). It goes at once (see base.css): a toast that follows is never
+ * drawn over it.
+ */
 export function hideLoading(): void {
-  loadingWanted = false
+  const owner = actingPage()
+  masksWanted.delete(owner)
   withKit(() => {
-    loadingInstance?.close()
-    loadingInstance = null
+    masks.get(owner)?.close()
+    masks.delete(owner)
   })
 }
 
+/** Whether the calling page has asked for its mask and not hidden it. */
 export function isLoadingShown(): boolean {
-  return loadingWanted
+  return masksWanted.has(actingPage())
 }
+
+onPageGone((page) => {
+  masksWanted.delete(page)
+  const mask = masks.get(page)
+  if (mask) {
+    mask.close()
+    masks.delete(page)
+  }
+  // a text toast already on screen ends by itself and takes no tap; a loading or masking one goes
+  if (toastOwner === page && toastInPage) dropToast()
+})
 
 export interface ModalOptions {
   title?: string

@@ -1,5 +1,5 @@
 // Signed requests to the question service.
-import { hideLoading, log, request, setAppTimeout, showLoading, showToast } from '@/platform'
+import { actingPage, hideLoading, log, request, runAsPage, setAppTimeout, showLoading, showToast } from '@/platform'
 import { getSign, wellFormed, type SignFields } from './sign'
 import { envelopeOf, readReply } from './serviceReply'
 
@@ -53,13 +53,17 @@ export function sendGetVia(
   failure?: (json: string) => void,
   maskText = '加载中...',
 ): void {
+  // the reply is the asking page's: its mask, its toasts, its callbacks (a page that has gone meanwhile
+  // shows nothing, and another page's mask stays)
+  const page = actingPage()
+  const asPage = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => runAsPage(page, () => fn(...args))
   showLoading({ title: maskText, mask: true })
-  const transportFailure = (errMsg: string) => {
+  const transportFailure = asPage((errMsg: string) => {
     hideLoading()
     log('error', SOURCE, 'request failed', address.split('?')[0], errMsg)
     if (failure) failure(JSON.stringify({ msg: errMsg || '网络请求失败' }))
     else showToast({ title: '网络请求失败', icon: 'none' })
-  }
+  })
   let url: string
   try {
     const query = buildQuery(fields)
@@ -70,7 +74,7 @@ export function sendGetVia(
     return
   }
   request({ url, method: 'GET' }).then(
-    (res) => {
+    asPage((res) => {
       if (!res.ok) {
         transportFailure(res.errMsg)
         return
@@ -78,11 +82,11 @@ export function sendGetVia(
       hideLoading()
       if (res.status === 200) {
         const text = bodyAsJsonText(res.body)
-        handOver(() => success(text), SUCCESS_DELAY_MS)
+        handOver(asPage(() => success(text)), SUCCESS_DELAY_MS)
       } else if (failure) {
         failure(JSON.stringify({ msg: '请求失败', code: res.status }))
       }
-    },
+    }),
     (e: unknown) => transportFailure(e instanceof Error ? e.message : ''),
   )
 }

@@ -106,7 +106,7 @@ describe('what the user reads while the request runs', () => {
 
   it.each([
     ["the request's own mask with the page's text", { requestMask: '正在选题...' }, '正在选题...', 0, 0],
-    ['a mask of its own', { mask: '正在加载题目...' }, undefined, 1, 0],
+    ['a mask of its own, which the request goes on saying', { mask: '正在加载题目...' }, '正在加载题目...', 1, 0],
     ['a loading toast', { toast: '正在加载题目...', duration: 2000 }, undefined, 0, 1],
     ['nothing of its own', undefined, undefined, 0, 0],
   ] as const)('%s', (_label, loading, maskText, masks, toasts) => {

@@ -130,6 +130,7 @@ export function fetchQuestions(call: ServiceCall, busyKey: object, o: FetchOptio
       showToast({ title: o.failureText, icon: 'none' })
       o.onFailure?.('network')
     },
-    o.loading && 'requestMask' in o.loading ? o.loading.requestMask : undefined,
+    // the request's own mask goes on saying what the page said it is loading
+    o.loading && 'requestMask' in o.loading ? o.loading.requestMask : o.loading && 'mask' in o.loading ? o.loading.mask : undefined,
   )
 }

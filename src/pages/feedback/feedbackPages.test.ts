@@ -359,6 +359,29 @@ describe('feedback conversation', () => {
     }
   })
 
+  it.each<[string, string, () => ReturnType<typeof endButton>[number]]>([
+    ['回复', 'app/feeback.reply', () => top().find('.reply-bar__send')],
+    ['结束服务', 'app/feeback.end', () => endButton()[0]],
+  ])('"%s" sends once while its request runs, and again once it has been answered', async (_n, path, button) => {
+    await openDetail({ ...base, status: 1 })
+    await settle(500)
+    handlers[path] = () => ({ body: { issucc: false, msg: '稍后再试' } })
+    await top().find('.reply-bar input').setValue('还在吗')
+    sent = []
+    await button().trigger('click')
+    await settle()
+    // the reply is in, its handler comes half a second later: a tap now is the same action
+    await button().trigger('click')
+    await settle(100)
+    await button().trigger('click')
+    await settle(500)
+    expect(sent.map((r) => r.path)).toEqual([path])
+    expect(toasts()).toEqual(['稍后再试'])
+    await button().trigger('click')
+    await settle(500)
+    expect(sent.map((r) => r.path)).toEqual([path, path])
+  })
+
   it('an end that is answered after the user left does not close the page below', async () => {
     await openDetail({ ...base, status: 1 })
     await settle(500)
