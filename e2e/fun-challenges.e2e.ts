@@ -89,7 +89,8 @@ test.describe('memory hourglass', () => {
     // the point is hidden, the restatement shows one empty input per blank
     await expect(p.getByText('请根据记忆填写空缺内容，错一处即失败')).toBeVisible()
     await expect(p.locator('.hourglass__original')).toHaveCount(0)
-    await expect(p.getByText(first.category, { exact: true })).toHaveCount(0)
+    // (the category's own label: a title may read the same as its category)
+    await expect(p.locator('.hourglass__category')).toHaveCount(0)
     await expect(blanks(page)).toHaveCount(first.answers.length)
     for (let t = 0; t < first.answers.length; t++) {
       await expect(blanks(page).nth(t)).toHaveAttribute('placeholder', `空${t + 1}`)
