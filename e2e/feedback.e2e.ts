@@ -192,11 +192,17 @@ test('a refused or failed call leaves the page usable', async ({ page, request }
       await expect(submit).toHaveText('提交')
     })
   }
-  // the service's own refusal, then a real submission
-  await form.getByPlaceholder('请输入反馈标题').fill('长'.repeat(101))
+  // the service's own refusal shows its text; a title over the service's limit never gets there,
+  // the box stops at 100
+  await quiet(page)
+  await script('app/feeback.add', { json: { issucc: false, msg: '反馈暂停受理' } })
   await submit.click()
-  await expect(toast(page, '反馈标题不能超过100个字')).toBeVisible()
-  await form.getByPlaceholder('请输入反馈标题').fill('标题')
+  await expect(toast(page, '反馈暂停受理')).toBeVisible()
+  await expect(submit).toBeEnabled()
+  await form.getByPlaceholder('请输入反馈标题').fill('长'.repeat(101))
+  await expect(form.getByPlaceholder('请输入反馈标题')).toHaveValue('长'.repeat(100))
+  // then a real submission
+  await quiet(page)
   await submit.click()
   await expect(toast(page, '提交成功')).toBeVisible()
 })

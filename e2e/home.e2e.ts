@@ -139,16 +139,19 @@ test('each entry asks for its set and opens its page', async ({ page }) => {
     await backHomeFromExam(page)
   }
 
-  // the two grid entries into topic selection
-  for (const [name, id] of [
-    ['随机练习', 1],
-    ['章节练习', 2],
+  // the two grid entries into topic selection: `id` is the tile's index, as pushByParams writes it
+  for (const [name, id, heading, start] of [
+    ['随机练习', 1, '练习类型', '开始考试'],
+    ['章节练习', 2, '模拟类型', '开始练习'],
   ] as const) {
     await h.getByRole('button', { name }).click()
     await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/home/topic-select'])
-    expect(await page.evaluate(() => location.href)).toBeTruthy()
+    const queries = await page.evaluate(() => window.__qlyTest!.queries())
+    expect(queries[1]).toEqual({ id: encodeURIComponent(JSON.stringify(id)) })
+    const select = page.locator('[data-route="pages/home/topic-select"]')
+    await expect(select.getByText(heading, { exact: true })).toBeVisible()
+    await expect(select.getByRole('button', { name: start, exact: true })).toBeVisible()
     await backHome(page)
-    void id
   }
 })
 

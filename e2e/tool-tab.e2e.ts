@@ -296,7 +296,7 @@ test('after a logout the picks stay, "否" shows and the start button asks for a
   await expect.poll(() => livePages(page)).toEqual([TOOL, 'pages/login/login'])
 })
 
-test('a tile opens its page once per tap; a tile whose page is missing stays put and is logged', async ({ page, request }) => {
+test('a tile opens its page once per tap; a tile whose page cannot be loaded stays put and is logged', async ({ page, request }) => {
   await prepareApp(page, LOGIN)
   const script = await scriptScope(page, request)
   await script(MIX, { json: mixSet(30, 15, 5) })
@@ -310,17 +310,19 @@ test('a tile opens its page once per tap; a tile whose page is missing stays put
   await page.evaluate(() => window.__qlyTest!.navigateBack())
   await expect.poll(() => livePages(page)).toEqual([TOOL])
 
-  // pages that come later: the tab stays and the failed move is logged
-  for (const [name, route] of [
-    ['错题本', 'pages/tool/error-book'],
-    ['学习笔记', 'pages/tool/study-notes'],
-  ]) {
-    await tool(page).getByRole('button', { name: new RegExp(`^${name}`) }).tap()
-    await page.waitForTimeout(500)
-    const pages = await livePages(page)
-    if (pages.length === 1) expect(await logText(page)).toContain('push failed')
-    else expect(pages).toEqual([TOOL, route])
-    await page.evaluate(() => window.__qlyTest!.switchTab('/pages/tool/tool'))
-    await expect.poll(() => livePages(page)).toEqual([TOOL])
-  }
+  // a page whose code cannot be fetched: the tab stays, nothing opens, and the failed move is logged
+  await page.route(/\/assets\/error-book-[\w-]+\.js$/, (route) => route.abort('failed'))
+  const failed = page.waitForEvent('requestfailed', (r) => /\/assets\/error-book-/.test(r.url()))
+  await tool(page).getByRole('button', { name: /^错题本/ }).tap()
+  await failed
+  await expect.poll(() => logText(page)).toContain('push failed')
+  expect(await logText(page)).toContain('pages/tool/error-book')
+  // past the one-page-per-tap guard (a failed move does not report back), still on the tab
+  await page.waitForTimeout(1100)
+  expect(await livePages(page)).toEqual([TOOL])
+  await expect(tool(page).getByRole('button', { name: /^错题本/ })).toBeVisible()
+
+  // and the tiles work again
+  await tool(page).getByRole('button', { name: /^学习笔记/ }).tap()
+  await expect.poll(() => livePages(page)).toEqual([TOOL, 'pages/tool/study-notes'])
 })

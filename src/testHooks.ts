@@ -10,6 +10,8 @@ declare global {
       navigateBack: typeof navigateBack
       switchTab: typeof switchTab
       pages: () => string[]
+      /** the query each live page was opened with, bottom first, values as received */
+      queries: () => Record<string, string>[]
       logLines: typeof getLogLines
     }
   }
@@ -22,6 +24,7 @@ export function installTestHooks(): void {
     navigateBack,
     switchTab,
     pages: () => getCurrentPages().map((p) => p.route.path),
+    queries: () => getCurrentPages().map((p) => ({ ...p.ctx.query })),
     logLines: getLogLines,
   }
 }

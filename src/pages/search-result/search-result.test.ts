@@ -162,6 +162,8 @@ describe('searching', () => {
   it.each([
     ['a transport failure', { fail: true }],
     ['status 503', { status: 503, raw: 'busy' }],
+    ['status 413 (request too large)', { status: 413, body: { issucc: false, msg: '请求内容过长' } }],
+    ['status 431 (address too long)', { status: 431, body: { issucc: false, msg: '请求过长' } }],
     ['a body that is not JSON', { raw: '<html>502 Bad Gateway</html>' }],
     ['an empty body', { raw: '' }],
   ])('%s on the first request: no second request, the failure toast and the empty state', async (_n, first) => {
@@ -180,6 +182,22 @@ describe('searching', () => {
     expect(sent()).toHaveLength(2)
     expect(toasts()).toEqual(['搜索失败，请稍后重试'])
     expect(info(p)[2]).toBe('0条')
+  })
+
+  it('a keyword longer than the search box takes is not sent and fails visibly; one at the limit is searched', async () => {
+    const over = await search({ keyword: '题'.repeat(10_000), cate: '单选', type: '公务员申论' })
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['搜索失败，请稍后重试'])
+    expect(over.find('.search-state--busy').exists()).toBe(false)
+    expect(info(over)[2]).toBe('0条')
+    expect(await search({ keyword: 'k'.repeat(201), cate: '单选', type: '公务员申论' }).then(() => sent())).toEqual([])
+
+    // 200 characters, counted as characters: emoji take two code units each
+    const atLimit = '😀'.repeat(100) + '申'.repeat(100)
+    script('seachdata', { body: { issucc: true, data: [withOptions(1)] } })
+    const p = await search({ keyword: atLimit, cate: '单选', type: '公务员申论' })
+    expect(sent().map((c) => c.fields.keyword)).toEqual([atLimit])
+    expect(info(p)[2]).toBe('1条')
   })
 
   it('a keyword of blanks is not sent; no keyword shows 未输入 and nothing else', async () => {

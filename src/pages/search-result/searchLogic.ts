@@ -2,6 +2,7 @@
 // the one-question set the untimed answering page takes. Pure: no platform calls.
 import { envelopeOf, isRecord as isObject, reasonOf, textOf, type ReplyOutcome } from '@/utils/serviceReply'
 import type { TopicFlag } from '@/utils/QuestionUtils'
+import { INPUT_LIMITS } from '@/config/inputLimits'
 
 export const SEARCH_PAGE_SIZE = 1000
 
@@ -44,6 +45,14 @@ const isBlank = (v: unknown) => v === undefined || v === null || v === ''
 
 export function isKeywordBlank(keyword: string): boolean {
   return keyword.trim() === ''
+}
+
+/**
+ * Longer than the search box lets anyone type: such a keyword reached the page some other way,
+ * and its request would be refused for its length or find nothing, so it is not sent.
+ */
+export function isKeywordTooLong(keyword: string): boolean {
+  return [...keyword].length > INPUT_LIMITS.searchKeyword
 }
 
 /** The bank to search: the page's type, or the main bank when none was given. */
