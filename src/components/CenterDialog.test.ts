@@ -6,7 +6,7 @@ import { installTapRule, resetTapRule } from '@/platform/taps'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 })
-  installTapRule({ now: () => Date.now() })
+  installTapRule()
 })
 afterEach(() => {
   resetTapRule()

@@ -3,10 +3,11 @@
 // or within TAP_GRACE_MS after: that tap was aimed at what was there before, since a reaction to
 // something new takes longer. Everything that stayed on screen takes every tap.
 //
-// One place decides: the time each layer appeared is noted as it appears (a mutation observer
-// sees pages, the tab bar and the kit's popups come and go), the start of each gesture is noted
-// on its pointerdown/touchstart, and a click is stopped, before anything else sees it, when its
-// gesture began too soon for the innermost layer around its target.
+// One place decides: a mutation observer sees pages, the tab bar and the kit's popups appear and
+// go, each gesture is counted as it begins (pointerdown/touchstart), and a click is stopped,
+// before anything else sees it, when its gesture began too soon for the innermost layer around
+// its target. The grace runs on a timer, not on the clock, so a frozen or faked clock can never
+// keep a layer from taking taps.
 
 export const TAP_GRACE_MS = 300
 
@@ -21,12 +22,20 @@ const ALL_CLASSES = [LAYER_CLASS, ...POPUP_CLASSES]
  */
 export const NEW_LAYER_ATTR = 'data-qly-new'
 
-/** A layer that was on screen before the rule knew of it (or before start-up ended) replaces nothing. */
-const ALWAYS = Number.NEGATIVE_INFINITY
+/** Gestures are numbered as they begin; 0 is "none yet". */
+let gestures = 0
+/**
+ * For each layer on screen: the last gesture that began too soon for it (before it appeared or
+ * in its grace). A layer that replaces nothing has -1: every gesture is in time.
+ */
+const tooSoonUpTo = new Map<Element, number>()
+const inGrace = new Map<Element, ReturnType<typeof setTimeout>>()
+let pageLayersQuiet = true
+let rule: { observer: MutationObserver; stop(): void } | null = null
 
-/** The decision itself: a tap whose gesture began at `began` on a layer that appeared at `appeared`. */
-export function isTooSoon(began: number, appeared: number | undefined, grace = TAP_GRACE_MS): boolean {
-  return appeared !== undefined && began < appeared + grace
+/** The decision itself: the click of gesture `gesture` on a layer whose last too-early gesture is `upTo`. */
+export function isTooSoon(gesture: number, upTo: number | undefined): boolean {
+  return upTo !== undefined && gesture <= upTo
 }
 
 export function isLayer(el: Element): boolean {
@@ -43,19 +52,6 @@ export function layerOf(target: EventTarget | null): Element | null {
   return null
 }
 
-interface TapRule {
-  observer: MutationObserver
-  stop(): void
-}
-
-const shownAt = new Map<Element, number>()
-const newLayerTimers = new Map<Element, ReturnType<typeof setTimeout>>()
-let gestureBegan = ALWAYS
-let pageLayersQuiet = true
-let rule: TapRule | null = null
-let clock: () => number = () => performance.now()
-let ownClock = false
-
 function isPopup(el: Element): boolean {
   return POPUP_CLASSES.some((c) => el.classList.contains(c))
 }
@@ -64,88 +60,84 @@ function displayed(el: Element): boolean {
   return el.isConnected && (el as HTMLElement).style?.display !== 'none'
 }
 
-function forget(el: Element): void {
-  shownAt.delete(el)
-  clearTimeout(newLayerTimers.get(el))
-  newLayerTimers.delete(el)
+function endGrace(el: Element): void {
+  clearTimeout(inGrace.get(el))
+  inGrace.delete(el)
   el.removeAttribute(NEW_LAYER_ATTR)
 }
 
-function note(el: Element, now: number): void {
+function forget(el: Element): void {
+  tooSoonUpTo.delete(el)
+  endGrace(el)
+}
+
+function note(el: Element): void {
   if (!displayed(el)) {
-    if (shownAt.has(el)) forget(el)
+    if (tooSoonUpTo.has(el)) forget(el)
     return
   }
-  if (shownAt.has(el)) return
+  if (tooSoonUpTo.has(el)) return
   // pages that come up while the app starts replace nothing: the first screen takes every tap
   if (pageLayersQuiet && !isPopup(el)) {
-    shownAt.set(el, ALWAYS)
+    tooSoonUpTo.set(el, -1)
     return
   }
-  shownAt.set(el, now)
+  tooSoonUpTo.set(el, gestures)
   el.setAttribute(NEW_LAYER_ATTR, '')
-  newLayerTimers.set(
+  inGrace.set(
     el,
-    setTimeout(() => {
-      newLayerTimers.delete(el)
-      el.removeAttribute(NEW_LAYER_ATTR)
-    }, TAP_GRACE_MS),
+    setTimeout(() => endGrace(el), TAP_GRACE_MS),
   )
 }
 
-function noteTree(node: Node, now: number): void {
+function noteTree(node: Node): void {
   if (!(node instanceof Element)) return
-  if (isLayer(node)) note(node, now)
-  for (const c of ALL_CLASSES) for (const el of Array.from(node.getElementsByClassName(c))) note(el, now)
+  if (isLayer(node)) note(node)
+  for (const c of ALL_CLASSES) for (const el of Array.from(node.getElementsByClassName(c))) note(el)
 }
 
 function prune(): void {
-  for (const el of [...shownAt.keys()]) if (!el.isConnected) forget(el)
+  for (const el of [...tooSoonUpTo.keys()]) if (!el.isConnected) forget(el)
 }
 
 function onRecords(records: MutationRecord[]): void {
-  const now = clock()
   for (const r of records) {
     if (r.type === 'attributes') {
-      if (r.target instanceof Element && isLayer(r.target)) note(r.target, now)
+      if (r.target instanceof Element && isLayer(r.target)) note(r.target)
     } else {
-      r.addedNodes.forEach((n) => noteTree(n, now))
+      r.addedNodes.forEach(noteTree)
       if (r.removedNodes.length) prune()
     }
   }
 }
 
-function eventTime(e: Event): number {
-  // an input event's time stamp is when the finger touched, even when the page was busy then
-  return ownClock || !(e.timeStamp > 0) ? clock() : e.timeStamp
-}
-
 function onGestureStart(e: Event): void {
-  gestureBegan = eventTime(e)
+  // a touch also sends a pointerdown: one gesture, counted once
+  if (e.type === 'touchstart' && lastPointerDownWasTouch) {
+    lastPointerDownWasTouch = false
+    return
+  }
+  lastPointerDownWasTouch = e.type === 'pointerdown' && (e as PointerEvent).pointerType === 'touch'
+  gestures++
+  for (const el of inGrace.keys()) tooSoonUpTo.set(el, gestures)
 }
+let lastPointerDownWasTouch = false
 
 function onClick(e: MouseEvent): void {
   // a click from the keyboard or from script (detail 0) is no finger on the screen
   if (e.detail === 0) return
   const layer = layerOf(e.target)
-  if (!layer || !isTooSoon(gestureBegan, shownAt.get(layer))) return
+  if (!layer || !isTooSoon(gestures, tooSoonUpTo.get(layer))) return
   e.preventDefault()
   e.stopImmediatePropagation()
 }
 
-/**
- * Starts the rule over the whole document (once; later calls do nothing). Layers already on
- * screen replace nothing. `now` (for tests) is the clock that both layers and gestures are timed by.
- */
-export function installTapRule(options: { now?: () => number } = {}): void {
+/** Starts the rule over the whole document (once). Layers already on screen replace nothing. */
+export function installTapRule(): void {
   if (rule || typeof document === 'undefined') return
-  if (options.now) {
-    clock = options.now
-    ownClock = true
-  }
   const observer = new MutationObserver(onRecords)
   observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
-  for (const c of ALL_CLASSES) for (const el of Array.from(document.getElementsByClassName(c))) if (displayed(el)) shownAt.set(el, ALWAYS)
+  for (const c of ALL_CLASSES) for (const el of Array.from(document.getElementsByClassName(c))) if (displayed(el)) tooSoonUpTo.set(el, -1)
   window.addEventListener('pointerdown', onGestureStart, true)
   window.addEventListener('touchstart', onGestureStart, { capture: true, passive: true })
   window.addEventListener('click', onClick, true)
@@ -169,19 +161,12 @@ export function endStartupLayers(): void {
   pageLayersQuiet = false
 }
 
-/** When the layer around this element appeared, if it is tracked (for tests and diagnostics). */
-export function layerShownAt(el: Element): number | undefined {
-  const layer = isLayer(el) ? el : layerOf(el)
-  return layer ? shownAt.get(layer) : undefined
-}
-
 /** For tests: stops the rule and forgets every layer. */
 export function resetTapRule(): void {
   rule?.stop()
   rule = null
-  for (const el of [...shownAt.keys()]) forget(el)
-  gestureBegan = ALWAYS
+  for (const el of [...tooSoonUpTo.keys()]) forget(el)
+  gestures = 0
+  lastPointerDownWasTouch = false
   pageLayersQuiet = true
-  clock = () => performance.now()
-  ownClock = false
 }
