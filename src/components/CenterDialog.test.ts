@@ -5,7 +5,7 @@ import CenterDialog from './CenterDialog.vue'
 import { installTapRule, resetTapRule } from '@/platform/taps'
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_000_000 })
+  vi.useFakeTimers({ now: 1_000_000, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] })
   installTapRule()
 })
 afterEach(() => {
@@ -32,7 +32,7 @@ describe('CenterDialog', () => {
     tapOutside()
     tapOutside('mouse')
     expect(w.emitted('close')).toBeUndefined()
-    vi.advanceTimersByTime(300)
+    vi.advanceTimersByTime(16 + 300)
     tapOutside()
     expect(w.emitted('close')).toHaveLength(1)
     w.unmount()

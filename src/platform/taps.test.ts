@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endStartupLayers, installTapRule, isTooSoon, LAYER_CLASS, layerOf, NEW_LAYER_ATTR, resetTapRule, TAP_GRACE_MS } from './taps'
 
+/** The frame that first shows a layer: its grace counts from there. */
+const FRAME_MS = 16
+
 /** Lets the mutation observer see what changed. */
 const observed = async () => {
   for (let i = 0; i < 3; i++) await Promise.resolve()
@@ -37,7 +40,7 @@ describe('isTooSoon', () => {
 
 describe('the tap rule in the document', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
     document.body.innerHTML = ''
   })
   afterEach(() => {
@@ -60,7 +63,7 @@ describe('the tap rule in the document', () => {
     expect(page.hasAttribute(NEW_LAYER_ATTR)).toBe(true)
     expect(tap(fresh)).toBe(false)
     expect(tap(old.querySelector('#old')!)).toBe(true)
-    vi.advanceTimersByTime(TAP_GRACE_MS - 1)
+    vi.advanceTimersByTime(FRAME_MS + TAP_GRACE_MS - 1)
     expect(tap(fresh)).toBe(false)
     vi.advanceTimersByTime(1)
     expect(page.hasAttribute(NEW_LAYER_ATTR)).toBe(false)
@@ -90,7 +93,7 @@ describe('the tap rule in the document', () => {
     page.style.display = ''
     await observed()
     expect(tap(page.querySelector('button')!)).toBe(false)
-    vi.advanceTimersByTime(TAP_GRACE_MS)
+    vi.advanceTimersByTime(FRAME_MS + TAP_GRACE_MS)
     expect(tap(page.querySelector('button')!)).toBe(true)
     page.style.display = 'none'
     await observed()
@@ -128,7 +131,7 @@ describe('the tap rule in the document', () => {
     await started()
     const page = el(`<div class="${LAYER_CLASS}"><span id="text">t</span></div>`)
     await observed()
-    vi.advanceTimersByTime(TAP_GRACE_MS)
+    vi.advanceTimersByTime(FRAME_MS + TAP_GRACE_MS)
     const popup = document.createElement('div')
     popup.className = 'van-popup'
     popup.innerHTML = '<button>in</button>'

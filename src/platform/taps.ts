@@ -29,7 +29,7 @@ let gestures = 0
  * in its grace). A layer that replaces nothing has -1: every gesture is in time.
  */
 const tooSoonUpTo = new Map<Element, number>()
-const inGrace = new Map<Element, ReturnType<typeof setTimeout>>()
+const inGrace = new Map<Element, ReturnType<typeof setTimeout> | undefined>()
 let pageLayersQuiet = true
 let rule: { observer: MutationObserver; stop(): void } | null = null
 
@@ -84,10 +84,18 @@ function note(el: Element): void {
   }
   tooSoonUpTo.set(el, gestures)
   el.setAttribute(NEW_LAYER_ATTR, '')
-  inGrace.set(
-    el,
-    setTimeout(() => endGrace(el), TAP_GRACE_MS),
-  )
+  // the grace counts from the frame that first shows the layer: on a busy phone that frame comes
+  // late, and so does the finger that reacts to it
+  inGrace.set(el, undefined)
+  afterNextFrame(() => {
+    if (inGrace.has(el)) inGrace.set(el, setTimeout(() => endGrace(el), TAP_GRACE_MS))
+  })
+}
+
+function afterNextFrame(fn: () => void): void {
+  // a hidden page draws no frames
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(fn)
+  else fn()
 }
 
 function noteTree(node: Node): void {
