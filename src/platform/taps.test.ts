@@ -85,6 +85,22 @@ describe('the tap rule in the document', () => {
     expect(tap(button)).toBe(true)
   })
 
+  it('a touch heard late, when the grace has ended, still counts from when the finger came down', async () => {
+    await started()
+    const popup = el('<div class="van-popup"><button>确定</button></div>')
+    await observed()
+    vi.advanceTimersByTime(FRAME_MS + TAP_GRACE_MS)
+    const button = popup.querySelector('button')!
+    const down = new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' })
+    Object.defineProperty(down, 'timeStamp', { value: performance.now() - 50 })
+    button.dispatchEvent(down)
+    let reached = false
+    button.addEventListener('click', () => (reached = true))
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+    expect(reached).toBe(false)
+    expect(tap(button)).toBe(true)
+  })
+
   it('a layer shown again by its style is new again; hidden, it is forgotten', async () => {
     await started()
     const page = el(`<div class="${LAYER_CLASS}" style="display: none"><button>b</button></div>`)

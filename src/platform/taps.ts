@@ -6,8 +6,8 @@
 // One place decides: a mutation observer sees pages, the tab bar and the kit's popups appear and
 // go, each gesture is counted as it begins (pointerdown/touchstart), and a click is stopped,
 // before anything else sees it, when its gesture began too soon for the innermost layer around
-// its target. The grace runs on a timer, not on the clock, so a frozen or faked clock can never
-// keep a layer from taking taps.
+// its target. The grace runs on a timer, and a finger's start is read off its event's time stamp,
+// never off the page's clock, so a frozen or faked clock can never keep a layer from taking taps.
 
 export const TAP_GRACE_MS = 300
 
@@ -30,6 +30,8 @@ let gestures = 0
  */
 const tooSoonUpTo = new Map<Element, number>()
 const inGrace = new Map<Element, ReturnType<typeof setTimeout> | undefined>()
+/** When each layer's grace ended, on the clock of input events' time stamps. */
+const graceEndedAt = new Map<Element, number>()
 let pageLayersQuiet = true
 let rule: { observer: MutationObserver; stop(): void } | null = null
 
@@ -68,7 +70,16 @@ function endGrace(el: Element): void {
 
 function forget(el: Element): void {
   tooSoonUpTo.delete(el)
+  graceEndedAt.delete(el)
   endGrace(el)
+}
+
+/**
+ * Now, on the clock that stamps input events: an event made now carries it. The page's own
+ * clock can be frozen or faked; this one cannot.
+ */
+function eventClock(): number {
+  return new Event('qly-now').timeStamp
 }
 
 function note(el: Element): void {
@@ -88,7 +99,14 @@ function note(el: Element): void {
   // late, and so does the finger that reacts to it
   inGrace.set(el, undefined)
   afterNextFrame(() => {
-    if (inGrace.has(el)) inGrace.set(el, setTimeout(() => endGrace(el), TAP_GRACE_MS))
+    if (!inGrace.has(el)) return
+    inGrace.set(
+      el,
+      setTimeout(() => {
+        graceEndedAt.set(el, eventClock())
+        endGrace(el)
+      }, TAP_GRACE_MS),
+    )
   })
 }
 
@@ -128,6 +146,9 @@ function onGestureStart(e: Event): void {
   lastPointerDownWasTouch = e.type === 'pointerdown' && (e as PointerEvent).pointerType === 'touch'
   gestures++
   for (const el of inGrace.keys()) tooSoonUpTo.set(el, gestures)
+  // a busy page hears of a touch late: what counts is when the finger came down
+  const began = e.timeStamp
+  if (began > 0) for (const [el, ended] of graceEndedAt) if (began < ended) tooSoonUpTo.set(el, gestures)
 }
 let lastPointerDownWasTouch = false
 
