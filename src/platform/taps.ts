@@ -99,7 +99,8 @@ function note(el: Element): void {
   // late, and so does the finger that reacts to it
   inGrace.set(el, undefined)
   afterNextFrame(() => {
-    if (!inGrace.has(el)) return
+    // gone meanwhile, or already counting (shown, hidden and shown again within one frame)
+    if (!inGrace.has(el) || inGrace.get(el) !== undefined) return
     inGrace.set(
       el,
       setTimeout(() => {
