@@ -30,9 +30,9 @@ async function settled(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
 }
 
-/** Waits until no page is coming or going, so a tap at a spot reaches the page on screen. */
+/** Waits until nothing on screen has just appeared, so a tap at a spot reaches the page on screen. */
 async function pagesStill(page: Page) {
-  await expect(page.locator('.qly-shield')).toHaveCount(0)
+  await expect(page.locator('[data-qly-new]')).toHaveCount(0)
 }
 
 async function backHome(page: Page) {

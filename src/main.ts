@@ -6,6 +6,7 @@ import { bindHistory, installRoutes, launch } from './platform/navigator'
 import { runNativeConsent } from './platform/runtime'
 import { loadKit } from './platform/ui'
 import { holdFirstScreen, releaseFirstScreen } from './platform/firstScreen'
+import { installTapRule } from './platform/taps'
 import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
@@ -14,6 +15,8 @@ import { installTestHooks } from './testHooks'
 // A returning user already sees the home tab, drawn by the served page: the app takes that
 // markup over (hydration) instead of drawing it again.
 const firstScreen = holdFirstScreen()
+// before anything is drawn, so that every layer from here on is seen coming
+installTapRule()
 const app = firstScreen ? createSSRApp(App) : createApp(App)
 app.config.errorHandler = (err, _instance, info) => {
   log('error', 'App', 'unhandled error', info, err)

@@ -4,7 +4,7 @@
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import App from '@/App.vue'
-import { installRoutes, navState, resetNavigator, switchTab } from '@/platform/navigator'
+import { installRoutes, resetNavigator, switchTab } from '@/platform/navigator'
 import { STORE_PREFIX, SYS_PREFIX } from '@/platform/storage'
 import { PRIVACY_AGREED, PRIVACY_KEY } from '@/platform/runtime'
 import { FIRST_SCREEN, bootScriptSource, type FirstScreenBootConfig } from '@/platform/firstScreenBoot'
@@ -42,8 +42,6 @@ export async function renderFirstScreen(entry: string): Promise<FirstScreen> {
   let markup: string
   try {
     await switchTab(ROUTE_HOME)
-    // the screen at rest, as it stands once the move onto the tab has settled
-    navState.settling = false
     markup = await renderToString(createSSRApp(App))
   } finally {
     resetNavigator()

@@ -11,7 +11,6 @@ import {
   navState,
   redirectTo,
   resetNavigator,
-  SETTLE_MS,
   switchTab,
   type RouteDef,
 } from './navigator'
@@ -218,32 +217,7 @@ describe('system back (the browser back button)', () => {
   })
 })
 
-describe('tap guard while a page comes or goes', () => {
-  it('covers the screen from the start of a move until a moment after it, then lets taps through', async () => {
-    vi.useFakeTimers()
-    const wrapper = mount(PlatformHost, { props: { tabBar, window: windowConfig } })
-    await launch('/pages/index/index')
-    await switchTab('/pages/home/home')
-    await vi.advanceTimersByTimeAsync(SETTLE_MS)
-    expect(navState.settling).toBe(false)
-
-    const opening = navigateTo('/pages/a/a')
-    expect(navState.settling).toBe(true)
-    await opening
-    await settle()
-    expect(wrapper.find('.qly-shield').exists()).toBe(true)
-    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
-    expect(navState.settling).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(wrapper.find('.qly-shield').exists()).toBe(false)
-
-    await navigateBack()
-    expect(navState.settling).toBe(true)
-    await vi.advanceTimersByTimeAsync(SETTLE_MS)
-    expect(navState.settling).toBe(false)
-  })
-
+describe('opening a page', () => {
   it('opens one page for the same address asked again while it opens; another address still opens', async () => {
     mount(PlatformHost, { props: { tabBar, window: windowConfig } })
     await launch('/pages/index/index')

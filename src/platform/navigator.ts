@@ -4,6 +4,7 @@ import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { log } from './log'
 import { quitApp } from './runtime'
 import { pageGone, runAsPage, setTopPageReader } from './pageOwner'
+import { endStartupLayers } from './taps'
 
 export interface RouteDef {
   /** path without the leading "/", e.g. "pages/home/home" */
@@ -97,43 +98,14 @@ interface NavState {
   tabs: PageInstance[]
   currentTab: string | null
   stack: PageInstance[]
-  /** a page is opening or closing, or did so a moment ago: the screen takes no taps */
-  settling: boolean
 }
 
-export const navState: NavState = reactive({ tabs: [], currentTab: null, stack: [], settling: false }) as NavState
+export const navState: NavState = reactive({ tabs: [], currentTab: null, stack: [] }) as NavState
 
-// ---- tap guard ----
-// A phone animates a page in or out for about this long and takes no taps meanwhile. Without it
-// the second tap of a quick double tap lands on the page that has just appeared beneath the
-// finger (closing it too, or opening what lies under the spot).
-export const SETTLE_MS = 300
-let movesInFlight = 0
-let settleTimer: ReturnType<typeof setTimeout> | undefined
-
-function moveStarted(): void {
-  movesInFlight++
-  clearTimeout(settleTimer)
-  navState.settling = true
-}
-
-function moveEnded(): void {
-  movesInFlight = Math.max(0, movesInFlight - 1)
-  if (movesInFlight > 0) return
-  clearTimeout(settleTimer)
-  settleTimer = setTimeout(() => {
-    if (movesInFlight === 0) navState.settling = false
-  }, SETTLE_MS)
-}
-
-async function asMove<T>(run: () => Promise<T>): Promise<T> {
-  moveStarted()
-  try {
-    return await run()
-  } finally {
-    moveEnded()
-  }
-}
+// A quick second tap on a page that has just appeared beneath the finger is ignored by the tap
+// rule (taps.ts): the page, the page below shown again and a tab page shown by a switch are new
+// layers. The pages that come up at start replace nothing, until the first tab is up.
+let started = false
 
 // the same address asked for again while it is still opening (its code on the way) is the same
 // tap given twice: it opens one page
@@ -280,16 +252,11 @@ export function bindHistory(): void {
 
 // ---- operations ----
 function popPages(n: number): void {
-  moveStarted()
-  try {
-    for (let i = 0; i < n; i++) {
-      const p = navState.stack.pop()
-      if (p) unloadPage(p)
-    }
-    fire(currentPage()?.ctx, 'show')
-  } finally {
-    moveEnded()
+  for (let i = 0; i < n; i++) {
+    const p = navState.stack.pop()
+    if (p) unloadPage(p)
   }
+  fire(currentPage()?.ctx, 'show')
 }
 
 /** Starts the app on its entry page. */
@@ -307,14 +274,14 @@ export async function navigateTo(address: string): Promise<void> {
   const key = addressKey(route, query)
   const pending = opening.get(key)
   if (pending) return pending
-  const run = asMove(async () => {
+  const run = (async () => {
     const below = currentPage()
     const page = await instantiate(route, query)
     navState.stack.push(page)
     await nextTick()
     fire(below?.ctx, 'hide')
     fire(page.ctx, 'show')
-  }).finally(() => opening.delete(key))
+  })().finally(() => opening.delete(key))
   opening.set(key, run)
   return run
 }
@@ -326,23 +293,17 @@ export async function navigateTo(address: string): Promise<void> {
 export async function redirectTo(address: string): Promise<void> {
   const { route, query } = resolve(address, 'redirectTo')
   if (route.tabIndex !== undefined) throw new NavigationError('redirectTo:fail can not redirectTo a tabbar page')
-  return asMove(async () => {
-    const page = await instantiate(route, query)
-    const replaced = navState.stack.pop()
-    const below = replaced ? undefined : currentPage()
-    if (replaced) unloadPage(replaced)
-    navState.stack.push(page)
-    await nextTick()
-    fire(below?.ctx, 'hide')
-    fire(page.ctx, 'show')
-  })
+  const page = await instantiate(route, query)
+  const replaced = navState.stack.pop()
+  const below = replaced ? undefined : currentPage()
+  if (replaced) unloadPage(replaced)
+  navState.stack.push(page)
+  await nextTick()
+  fire(below?.ctx, 'hide')
+  fire(page.ctx, 'show')
 }
 
-export function switchTab(address: string): Promise<void> {
-  return asMove(() => switchTabNow(address))
-}
-
-async function switchTabNow(address: string): Promise<void> {
+export async function switchTab(address: string): Promise<void> {
   const { route } = resolve(address.split('?')[0], 'switchTab')
   if (route.tabIndex === undefined) throw new NavigationError('switchTab:fail can not switch to no-tabBar page')
   const previous = currentPage()
@@ -353,6 +314,10 @@ async function switchTabNow(address: string): Promise<void> {
   if (!navState.tabs.includes(tab)) navState.tabs.push(tab)
   navState.currentTab = route.path
   await nextTick()
+  if (!started) {
+    started = true
+    endStartupLayers()
+  }
   if (previous !== tab) fire(tab.ctx, 'show')
 }
 
@@ -373,8 +338,6 @@ export function resetNavigator(): void {
   navState.stack.splice(0)
   navState.tabs.splice(0)
   navState.currentTab = null
-  movesInFlight = 0
-  clearTimeout(settleTimer)
-  navState.settling = false
+  started = false
   opening.clear()
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { navigateBack, navState, SETTLE_MS, switchTab } from '@/platform/navigator'
+import { navigateBack, navState, switchTab } from '@/platform/navigator'
 import { getLogLines, getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend } from '@/platform/storage'
 import { prefetchTabPages } from '@/config/pages'
@@ -201,8 +201,7 @@ describe('SMS code and countdown', () => {
     await navigateBack()
     await settle()
     expect(navState.stack).toHaveLength(0)
-    // the navigator's own tap guard ends after the page has gone; the page leaves nothing behind
-    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    // the page leaves nothing behind
     expect(vi.getTimerCount()).toBe(0)
   })
 
