@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import type { StudyNote } from '../src/pages/tool/studyNotesLogic'
 import { openRoute, prepareApp, readStore, registerAccount, startApp } from './helpers'
 
 const ROUTE = '/pages/tool/study-notes'
@@ -8,15 +9,7 @@ const cards = (page: Page) => screen(page).locator('.note-card')
 const form = (page: Page) => page.locator('.note-dialog').filter({ has: page.getByPlaceholder('请输入笔记标题') })
 const detail = (page: Page) => page.locator('.note-dialog').filter({ hasText: '笔记详情' })
 
-interface Note {
-  id: string
-  title: string
-  content: string
-  tags: string[]
-  createTime: string
-  updateTime: string
-  category: string
-}
+type Note = StudyNote
 
 async function openNotes(page: Page): Promise<void> {
   await startApp(page)
