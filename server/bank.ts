@@ -4,6 +4,7 @@
 // and judge.json (a JSON array of question records). A missing folder or file is an empty list.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { QuestionTextFields } from '../src/utils/questionFields.ts'
 
 export type Kind = 'single' | 'multiple' | 'judge'
 export const KINDS: readonly Kind[] = ['single', 'multiple', 'judge']
@@ -20,16 +21,8 @@ export const BANK_FOLDERS: readonly { folder: string; type: string }[] = [
   { folder: 'veskar', type: VESKAR_TYPE },
 ]
 
-export interface QuestionRecord {
+export interface QuestionRecord extends QuestionTextFields {
   id: number | string
-  title: string
-  option1: string
-  option2: string
-  option3: string
-  option4: string
-  correct: string
-  analysis: string
-  source: string
   keyPoint?: string
   commonMistake?: string
 }

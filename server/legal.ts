@@ -30,9 +30,16 @@ function send(reply: FastifyReply, html: string): string {
   return html
 }
 
+/** One document: its body in the frame every document shares (head, styles), under its title. */
+function legalPage(file: string, title: string): string {
+  const frame = readFileSync(new URL('page.html', PAGES_DIR), 'utf8')
+  const body = readFileSync(new URL(file, PAGES_DIR), 'utf8')
+  return frame.replace('{{title}}', () => title).replace('{{body}}', () => body)
+}
+
 export function registerLegalPages(app: FastifyInstance): void {
-  const privacy = readFileSync(new URL('privacy.html', PAGES_DIR), 'utf8')
-  const agreement = readFileSync(new URL('agreement.html', PAGES_DIR), 'utf8')
+  const privacy = legalPage('privacy.html', '隐私政策')
+  const agreement = legalPage('agreement.html', '用户协议')
 
   // `appname` is accepted and not needed: the documents are this app's own.
   app.get('/vq/wb.html', async (_request, reply) => send(reply, privacy))

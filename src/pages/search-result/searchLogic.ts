@@ -3,6 +3,7 @@
 import { envelopeOf, isRecord as isObject, reasonOf, textOf, type ReplyOutcome } from '@/utils/serviceReply'
 import type { TopicFlag } from '@/utils/QuestionUtils'
 import { INPUT_LIMITS } from '@/config/inputLimits'
+import type { QuestionTextFields } from '@/utils/questionFields'
 
 export const SEARCH_PAGE_SIZE = 1000
 
@@ -20,17 +21,9 @@ export const DETAIL_FAILED_TEXT = '获取题目详情失败，请稍后重试'
 export type Hit = Record<string, unknown>
 
 /** A question record of the one-question set, exactly these fields. */
-export interface TopicPageRecord {
+export interface TopicPageRecord extends QuestionTextFields {
   id: unknown
   type: string
-  title: string
-  option1: string
-  option2: string
-  option3: string
-  option4: string
-  correct: string
-  analysis: string
-  source: string
 }
 
 export interface TopicPage {
