@@ -1,6 +1,6 @@
 // Addresses of the hosted legal documents and the top-bar room the user agreement leaves for
 // our own bar.
-import { getSystemInfoSync } from '@/platform'
+import { getSystemInfoSync, log, showToast } from '@/platform'
 import { settings } from '@/config/settings'
 import { APP_NAME } from '@/config/app'
 
@@ -57,4 +57,17 @@ export function applyNavbarPadding(doc: Document, topOffset: number): void {
   style.id = NAVBAR_STYLE_ID
   style.textContent = `body{padding-top:${formatOffset(topOffset)}px !important;}*{box-sizing:border-box;}`
   ;(doc.head ?? doc.documentElement).appendChild(style)
+}
+
+/** The web view handlers of a legal page: a failed load is logged and told, a message logged. */
+export function webViewHandlers(source: string) {
+  return {
+    handleError(detail: { src: string; errMsg: string }): void {
+      log('error', source, 'web view failed', detail.errMsg)
+      showToast({ title: '页面加载失败，请检查网络', icon: 'none', duration: 3000 })
+    },
+    handleMessage(detail: { data: unknown }): void {
+      log('log', source, 'web view message', detail.data)
+    },
+  }
 }
