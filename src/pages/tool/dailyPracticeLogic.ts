@@ -3,7 +3,7 @@
 // from the caller, so the same rules serve whatever prefix the user has.
 import { extractMixLists } from '@/utils/QuestionUtils'
 import { randomSetRequest, type QuestionRequest } from '@/utils/QuestionRequests'
-import { isRecord, readReply, reasonOf } from '@/utils/serviceReply'
+import { isRecord } from '@/utils/serviceReply'
 import { localDateString, shiftLocalDays } from '@/utils/dates'
 import {
   datesEntries,
@@ -114,16 +114,6 @@ export const FETCH_REFUSED_TEXT = '选题失败'
 export const FETCH_UNREADABLE_TEXT = '选题失败，请重试'
 export const FETCH_NETWORK_TEXT = '网络请求失败'
 export const SAVE_FAILED_TEXT = '保存题目失败'
-
-export type DailyReplyOutcome = { kind: 'ok'; reply: Record<string, unknown> } | { kind: 'failed'; toast: string }
-
-export function readDailyTopicsReply(text: string | null | undefined): DailyReplyOutcome {
-  const r = readReply(text)
-  if (r.kind === 'empty' || r.kind === 'unreadable') return { kind: 'failed', toast: FETCH_UNREADABLE_TEXT }
-  const data = r.envelope?.data
-  if (r.kind === 'ok' && data !== undefined && data !== null) return { kind: 'ok', reply: r.envelope }
-  return { kind: 'failed', toast: reasonOf(r.envelope?.msg) || FETCH_REFUSED_TEXT }
-}
 
 // ---- the day's set ----
 
