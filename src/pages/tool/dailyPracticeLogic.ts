@@ -7,11 +7,11 @@ import { isRecord } from '@/utils/serviceReply'
 import { localDateString, shiftLocalDays } from '@/utils/dates'
 import {
   datesEntries,
+  readHistoryAndLast,
   readStoredCount,
-  readStoredDates,
-  readStoredText,
   writeRecord,
   type RecordStore,
+  type StoredHistory,
   type WriteResult,
 } from './storedRecord'
 
@@ -211,8 +211,7 @@ export interface LoadedDailyRecord {
 /** Reads the record; a broken streak reads as 0 and 0 is stored. Throws when the store cannot be read. */
 export function loadCheckInData(store: RecordStore, keys: DailyRecordKeys, now: Date): LoadedDailyRecord {
   const { today, yesterday } = todayAndYesterday(now)
-  const dates = readStoredDates(store.get(keys.history)).dates
-  const last = readStoredText(store.get(keys.lastCheckIn))
+  const { dates, last } = readHistoryAndLast(store, keys.history, keys.lastCheckIn)
   const { streak, broken } = streakOnLoad(last, readStoredCount(store.get(keys.continuousDays)), today, yesterday)
   const out: LoadedDailyRecord = {
     checkInDates: new Set(dates),
@@ -256,17 +255,15 @@ export function performCheckInSilently(
   page: { continuousDays: number; totalDays: number },
   now: Date,
 ): SilentCheckInResult {
-  let rawHistory: unknown
-  let last: string
+  let stored: StoredHistory
   try {
-    rawHistory = store.get(keys.history)
-    last = readStoredText(store.get(keys.lastCheckIn))
+    stored = readHistoryAndLast(store, keys.history, keys.lastCheckIn)
   } catch (error) {
     return { ok: false, error }
   }
-  const next = silentCheckInStep(readStoredDates(rawHistory).dates, last, page.continuousDays, page.totalDays, now)
+  const next = silentCheckInStep(stored.dates, stored.last, page.continuousDays, page.totalDays, now)
   const w: WriteResult = writeRecord(store, [
-    ...datesEntries(keys.history, rawHistory, next.history),
+    ...datesEntries(keys.history, stored.raw, next.history),
     [keys.continuousDays, next.continuousDays],
     [keys.totalDays, next.totalDays],
     [keys.lastCheckIn, next.lastCheckIn],
