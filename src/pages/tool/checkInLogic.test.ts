@@ -14,7 +14,7 @@ import {
   type CheckInKeys,
 } from './checkInLogic'
 import { englishShortDate } from '@/utils/dates'
-import { fakeStore } from './recordStoreFake'
+import { fakeStore } from '@/testing/recordStoreFake'
 import { backupKeyOf } from './storedRecord'
 
 const KEYS: CheckInKeys = {

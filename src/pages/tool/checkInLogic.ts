@@ -2,14 +2,7 @@
 // English short date texts. The history keeps this month's dates for the month count, as well as
 // the last week's.
 import { englishShortDate, parseEnglishShortDate, shiftLocalDays } from '@/utils/dates'
-import {
-  datesEntries,
-  readStoredCount,
-  readStoredDates,
-  readStoredText,
-  writeRecord,
-  type RecordStore,
-} from './storedRecord'
+import { datesEntries, readHistoryAndLast, readStoredCount, writeRecord, type RecordStore, type StoredHistory } from './storedRecord'
 
 export interface CheckInKeys {
   lastCheckInDate: string
@@ -87,10 +80,9 @@ export interface CheckInView {
  * read; a failed write-back is reported in `error` and the pruned list is shown all the same.
  */
 export function loadCheckInData(store: RecordStore, keys: CheckInKeys, now: Date): CheckInView & { error?: unknown } {
-  const last = readStoredText(store.get(keys.lastCheckInDate))
+  const { dates: history, last } = readHistoryAndLast(store, keys.checkInHistory, keys.lastCheckInDate)
   const stored = readStoredCount(store.get(keys.checkInDays))
   const total = readStoredCount(store.get(keys.totalCheckInDays))
-  const history = readStoredDates(store.get(keys.checkInHistory)).dates
   const kept = cleanOldRecords(history, now)
   const view: CheckInView & { error?: unknown } = {
     checkInDays: shownStreak(last, stored, now),
@@ -154,17 +146,15 @@ export type CheckInOutcome =
  */
 export function doCheckIn(store: RecordStore, keys: CheckInKeys, page: CheckInView, now: Date): CheckInOutcome {
   if (page.todayChecked) return { kind: 'already', toast: { title: `今日已打卡！${streakLine(page.checkInDays)}`, icon: 'none' } }
-  let rawHistory: unknown
-  let last: string
+  let stored: StoredHistory
   try {
-    rawHistory = store.get(keys.checkInHistory)
-    last = readStoredText(store.get(keys.lastCheckInDate))
+    stored = readHistoryAndLast(store, keys.checkInHistory, keys.lastCheckInDate)
   } catch (error) {
     return { kind: 'failed', toast: { title: CHECK_IN_FAILED_TEXT, icon: 'none' }, error }
   }
-  const next = checkInStep(page, readStoredDates(rawHistory).dates, last, now)
+  const next = checkInStep(page, stored.dates, stored.last, now)
   const w = writeRecord(store, [
-    ...datesEntries(keys.checkInHistory, rawHistory, next.checkInHistory),
+    ...datesEntries(keys.checkInHistory, stored.raw, next.checkInHistory),
     [keys.totalCheckInDays, next.totalCheckInDays],
     [keys.checkInDays, next.checkInDays],
     [keys.lastCheckInDate, next.lastCheckInDate],

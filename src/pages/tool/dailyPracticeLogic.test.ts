@@ -21,7 +21,6 @@ import {
   mainAction,
   performCheckInSilently,
   readDailyCountSetting,
-  readDailyTopicsReply,
   readStoredSet,
   settingSavedToast,
   silentCheckInStep,
@@ -32,7 +31,7 @@ import {
 import { mixCounts } from '@/utils/QuestionRequests'
 import ApiConfig from '@/config/ApiConfig'
 import Constants from '@/config/Constants'
-import { fakeStore } from './recordStoreFake'
+import { fakeStore } from '@/testing/recordStoreFake'
 import { backupKeyOf } from './storedRecord'
 
 describe('the main button', () => {
@@ -123,22 +122,8 @@ describe('the split', () => {
   })
 })
 
-describe('the fetch reply and the stored set', () => {
+describe('the stored set', () => {
   const mix = { bankdata: { banklist: [{ id: 1 }] }, manydata: { manylist: [{ id: 2 }] }, judgedata: { judgelist: [{ id: 3 }] } }
-
-  it.each([
-    ['success', JSON.stringify({ issucc: true, data: mix }), 'ok'],
-    ['refused with msg', JSON.stringify({ issucc: false, msg: '次数已用完' }), '次数已用完'],
-    ['refused without msg', JSON.stringify({ issucc: false }), '选题失败'],
-    ['without data', JSON.stringify({ issucc: true }), '选题失败'],
-    ['not JSON', '<html>', '选题失败，请重试'],
-    ['a JSON string', JSON.stringify('<html>'), '选题失败，请重试'],
-    ['empty', '', '选题失败，请重试'],
-  ])('%s', (_name, text, expected) => {
-    const out = readDailyTopicsReply(text)
-    if (expected === 'ok') expect(out).toEqual({ kind: 'ok', reply: { issucc: true, data: mix } })
-    else expect(out).toEqual({ kind: 'failed', toast: expected })
-  })
 
   it('joins the three lists in order', () => {
     expect(convertMixToPractice({ data: mix })).toEqual({ count: 3, banklist: [{ id: 1 }, { id: 2 }, { id: 3 }] })

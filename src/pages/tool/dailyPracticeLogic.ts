@@ -3,15 +3,15 @@
 // from the caller, so the same rules serve whatever prefix the user has.
 import { extractMixLists } from '@/utils/QuestionUtils'
 import { randomSetRequest, type QuestionRequest } from '@/utils/QuestionRequests'
-import { isRecord, readReply, reasonOf } from '@/utils/serviceReply'
+import { isRecord } from '@/utils/serviceReply'
 import { localDateString, shiftLocalDays } from '@/utils/dates'
 import {
   datesEntries,
+  readHistoryAndLast,
   readStoredCount,
-  readStoredDates,
-  readStoredText,
   writeRecord,
   type RecordStore,
+  type StoredHistory,
   type WriteResult,
 } from './storedRecord'
 
@@ -115,16 +115,6 @@ export const FETCH_UNREADABLE_TEXT = '选题失败，请重试'
 export const FETCH_NETWORK_TEXT = '网络请求失败'
 export const SAVE_FAILED_TEXT = '保存题目失败'
 
-export type DailyReplyOutcome = { kind: 'ok'; reply: Record<string, unknown> } | { kind: 'failed'; toast: string }
-
-export function readDailyTopicsReply(text: string | null | undefined): DailyReplyOutcome {
-  const r = readReply(text)
-  if (r.kind === 'empty' || r.kind === 'unreadable') return { kind: 'failed', toast: FETCH_UNREADABLE_TEXT }
-  const data = r.envelope?.data
-  if (r.kind === 'ok' && data !== undefined && data !== null) return { kind: 'ok', reply: r.envelope }
-  return { kind: 'failed', toast: reasonOf(r.envelope?.msg) || FETCH_REFUSED_TEXT }
-}
-
 // ---- the day's set ----
 
 export interface PracticeTopicPage {
@@ -221,8 +211,7 @@ export interface LoadedDailyRecord {
 /** Reads the record; a broken streak reads as 0 and 0 is stored. Throws when the store cannot be read. */
 export function loadCheckInData(store: RecordStore, keys: DailyRecordKeys, now: Date): LoadedDailyRecord {
   const { today, yesterday } = todayAndYesterday(now)
-  const dates = readStoredDates(store.get(keys.history)).dates
-  const last = readStoredText(store.get(keys.lastCheckIn))
+  const { dates, last } = readHistoryAndLast(store, keys.history, keys.lastCheckIn)
   const { streak, broken } = streakOnLoad(last, readStoredCount(store.get(keys.continuousDays)), today, yesterday)
   const out: LoadedDailyRecord = {
     checkInDates: new Set(dates),
@@ -266,17 +255,15 @@ export function performCheckInSilently(
   page: { continuousDays: number; totalDays: number },
   now: Date,
 ): SilentCheckInResult {
-  let rawHistory: unknown
-  let last: string
+  let stored: StoredHistory
   try {
-    rawHistory = store.get(keys.history)
-    last = readStoredText(store.get(keys.lastCheckIn))
+    stored = readHistoryAndLast(store, keys.history, keys.lastCheckIn)
   } catch (error) {
     return { ok: false, error }
   }
-  const next = silentCheckInStep(readStoredDates(rawHistory).dates, last, page.continuousDays, page.totalDays, now)
+  const next = silentCheckInStep(stored.dates, stored.last, page.continuousDays, page.totalDays, now)
   const w: WriteResult = writeRecord(store, [
-    ...datesEntries(keys.history, rawHistory, next.history),
+    ...datesEntries(keys.history, stored.raw, next.history),
     [keys.continuousDays, next.continuousDays],
     [keys.totalDays, next.totalDays],
     [keys.lastCheckIn, next.lastCheckIn],

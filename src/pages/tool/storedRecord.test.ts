@@ -8,7 +8,7 @@ import {
   readStoredText,
   writeRecord,
 } from './storedRecord'
-import { fakeStore } from './recordStoreFake'
+import { fakeStore } from '@/testing/recordStoreFake'
 
 describe('reading stored values', () => {
   it.each([

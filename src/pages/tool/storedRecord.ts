@@ -91,3 +91,17 @@ export function datesEntries(key: string, raw: unknown, dates: readonly string[]
   entries.push([key, dates.slice()])
   return entries
 }
+
+/** A check-in's starting point: the history as stored (for its backup), its dates and the last day. */
+export interface StoredHistory {
+  raw: unknown
+  dates: string[]
+  last: string
+}
+
+/** Reads the history, then the last day's text. Throws when the store cannot be read. */
+export function readHistoryAndLast(store: RecordStore, historyKey: string, lastKey: string): StoredHistory {
+  const raw = store.get(historyKey)
+  const last = readStoredText(store.get(lastKey))
+  return { raw, dates: readStoredDates(raw).dates, last }
+}

@@ -7,9 +7,9 @@ import {
   getTopicTitle,
   getTopicTypeLabel,
   isStartDisabled,
+  picksFromData,
   picksListState,
   picksRequest,
-  readPicksReply,
   selectRandomTopics,
   shownCopy,
   type DailyPick,
@@ -99,14 +99,12 @@ describe('flattenMixTopics', () => {
   })
 })
 
-describe('readPicksReply', () => {
-  const reply = (body: unknown) => JSON.stringify(body)
-
+describe('picksFromData', () => {
   it('lists ten picks without answers and hands all ten on whole', () => {
     const single = positions(30).map((i) => q(i))
     const many = positions(15).map((i) => q(100 + i))
     const judge = positions(5).map((i) => q(200 + i))
-    const out = readPicksReply(reply({ issucc: true, data: mix(single, many, judge) }), 20261228)
+    const out = picksFromData(mix(single, many, judge), 20261228)
     if (out.kind !== 'picks') throw new Error(out.kind)
     // flat positions 17, 21, 26, 23, 20, 14, 9, 5, 25, 37 (see the table above)
     expect(out.shown.map((p) => p.id)).toEqual([17, 21, 26, 23, 20, 14, 9, 5, 25, 107])
@@ -122,25 +120,16 @@ describe('readPicksReply', () => {
   })
 
   it('shows a small set whole: singles first, then multiple choice, then true/false', () => {
-    const out = readPicksReply(reply({ issucc: true, data: mix([q(1)], [q(2), q(3)], [q(4)]) }), 20261228)
+    const out = picksFromData(mix([q(1)], [q(2), q(3)], [q(4)]), 20261228)
     if (out.kind !== 'picks') throw new Error(out.kind)
     expect(out.shown.map((p) => p.id)).toEqual([1, 2, 3, 4])
   })
 
   it.each([
-    ['three empty lists', reply({ issucc: true, data: mix([], [], []) }), '没有可用的题目'],
-    ['data without lists', reply({ issucc: true, data: {} }), '没有可用的题目'],
-    ['refused with msg', reply({ issucc: false, msg: '题库维护中' }), '题库维护中'],
-    ['refused without msg', reply({ issucc: false }), '获取题目失败'],
-    ['refused with a blank msg', reply({ issucc: false, msg: '  ' }), '获取题目失败'],
-    ['success without data', reply({ issucc: true, msg: '无数据' }), '无数据'],
-    ['success with null data', reply({ issucc: true, data: null }), '获取题目失败'],
-    ['not JSON', 'oops', '数据解析失败，请重试'],
-    ['a JSON string (a non-JSON body)', reply('<html>'), '数据解析失败，请重试'],
-    ['JSON null', 'null', '数据解析失败，请重试'],
-    ['empty body', '', '数据解析失败，请重试'],
-  ])('%s → %s', (_name, text, toast) => {
-    expect(readPicksReply(text, 20261228)).toEqual({ kind: 'none', toast })
+    ['three empty lists', mix([], [], [])],
+    ['data without lists', {}],
+  ])('%s → 没有可用的题目', (_name, data) => {
+    expect(picksFromData(data, 20261228)).toEqual({ kind: 'none', toast: '没有可用的题目' })
   })
 })
 

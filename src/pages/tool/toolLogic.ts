@@ -2,7 +2,7 @@
 // with the local date, listed without their answers and handed on whole to the untimed page.
 import { extractMixLists } from '@/utils/QuestionUtils'
 import { randomSetRequest, type QuestionRequest } from '@/utils/QuestionRequests'
-import { readReply, reasonOf, textOf } from '@/utils/serviceReply'
+import { textOf } from '@/utils/serviceReply'
 import { dateNumber } from '@/utils/dates'
 
 export type TopicType = 'single' | 'multiple' | 'judge'
@@ -14,7 +14,6 @@ export const PICK_COUNT = 10
 
 export const NO_TOPICS_TEXT = '没有可用的题目'
 export const FETCH_REFUSED_TEXT = '获取题目失败'
-export const PARSE_FAILED_TEXT = '数据解析失败，请重试'
 export const NETWORK_FAILED_TEXT = '网络请求失败，请重试'
 export const NO_PRACTICE_DATA_TEXT = '题目数据不存在，请重新加载'
 export const LOGIN_FIRST_TEXT = '请先登录'
@@ -108,18 +107,6 @@ export type PicksOutcome =
   | { kind: 'picks'; shown: DailyPick[]; practiceData: MixTopicReply }
   /** no picks; `practiceData` stays as it was */
   | { kind: 'none'; toast: string }
-
-/** What a picks reply gives, drawn with the seed taken when the request started. */
-export function readPicksReply(text: string | null | undefined, seed: number): PicksOutcome {
-  const reply = readReply(text)
-  if (reply.kind === 'empty' || reply.kind === 'unreadable') return { kind: 'none', toast: PARSE_FAILED_TEXT }
-  const env = reply.envelope
-  const data = env?.data
-  if (reply.kind !== 'ok' || data === undefined || data === null) {
-    return { kind: 'none', toast: reasonOf(env?.msg) || FETCH_REFUSED_TEXT }
-  }
-  return picksFromData(data, seed)
-}
 
 /** The picks of an accepted reply's `data`, drawn with the seed taken when the request started. */
 export function picksFromData(data: unknown, seed: number): PicksOutcome {

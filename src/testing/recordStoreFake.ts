@@ -1,6 +1,6 @@
 // An in-memory RecordStore for the unit tests of the record rules, with writes that can be made
 // to fail.
-import type { RecordStore } from './storedRecord'
+import type { RecordStore } from '@/pages/tool/storedRecord'
 
 export interface FakeStore extends RecordStore {
   data: Map<string, unknown>
