@@ -27,9 +27,9 @@ import {
 
 export function useErrorBook() {
   const errorList = ref<ErrorTopic[]>([])
-  const filteredList = ref<ErrorTopic[]>([])
   const searchText = ref('')
   const selectedType = ref<TypeFilter>('全部')
+  const filteredList = computed(() => filterBook(errorList.value, selectedType.value, searchText.value))
   const showDetailDialog = ref(false)
   const currentDetail = ref<ErrorTopic | null>(null)
   const modes = reactive({ isSelectMode: false, isDeleteMode: false })
@@ -62,21 +62,10 @@ export function useErrorBook() {
 
   function loadErrorTopics(): void {
     errorList.value = readBook(getErrorTopics())
-    filterTopics()
-  }
-
-  function filterTopics(): void {
-    filteredList.value = filterBook(errorList.value, selectedType.value, searchText.value)
-  }
-
-  function onSearchChange(text: string): void {
-    searchText.value = text
-    filterTopics()
   }
 
   function selectType(type: TypeFilter): void {
     selectedType.value = type
-    filterTopics()
   }
 
   function openDetailDialog(entry: ErrorTopic): void {
@@ -180,7 +169,6 @@ export function useErrorBook() {
     title,
     empty,
     detail,
-    onSearchChange,
     selectType,
     openDetailDialog,
     closeDetailDialog,

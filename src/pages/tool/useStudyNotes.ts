@@ -25,9 +25,9 @@ const SOURCE = 'pages/tool/study-notes'
 export function useStudyNotes() {
   const page = usePageContext()
   const notes = ref<StudyNote[]>([])
-  const filteredNotes = ref<StudyNote[]>([])
   const searchText = ref('')
   const selectedCategory = ref('全部')
+  const filteredNotes = computed(() => filterList(notes.value, selectedCategory.value, searchText.value))
   const showCreateDialog = ref(false)
   const showDetailDialog = ref(false)
   const currentNote = ref<StudyNote | null>(null)
@@ -60,21 +60,10 @@ export function useStudyNotes() {
   function loadNotes(): void {
     // a store that cannot be read gives no value: the empty list
     notes.value = readNotes() ?? []
-    filterNotes()
-  }
-
-  function filterNotes(): void {
-    filteredNotes.value = filterList(notes.value, selectedCategory.value, searchText.value)
   }
 
   function selectCategory(category: string): void {
     selectedCategory.value = category
-    filterNotes()
-  }
-
-  function onSearchInput(text: string): void {
-    searchText.value = text
-    filterNotes()
   }
 
   function resetEditForm(): void {
@@ -224,7 +213,6 @@ export function useStudyNotes() {
     getStorageKey,
     loadNotes,
     selectCategory,
-    onSearchInput,
     openCreateDialog,
     openDetailDialog,
     startEdit,
