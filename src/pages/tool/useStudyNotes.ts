@@ -7,6 +7,7 @@ import { back } from '@/utils/NavigationUtils'
 import { getUserId } from '@/utils/currentUser'
 import { tryReadStored, writeStored } from '@/utils/stored'
 import {
+  ALL_CATEGORIES,
   checkForm,
   filterNotes as filterList,
   noteExportText,
@@ -26,7 +27,7 @@ export function useStudyNotes() {
   const page = usePageContext()
   const notes = ref<StudyNote[]>([])
   const searchText = ref('')
-  const selectedCategory = ref('全部')
+  const selectedCategory = ref(ALL_CATEGORIES)
   const filteredNotes = computed(() => filterList(notes.value, selectedCategory.value, searchText.value))
   const showCreateDialog = ref(false)
   const showDetailDialog = ref(false)
