@@ -30,7 +30,7 @@ export function useErrorBook() {
   const searchText = ref('')
   const selectedType = ref<TypeFilter>('全部')
   const filteredList = computed(() => filterBook(errorList.value, selectedType.value, searchText.value))
-  const showDetailDialog = ref(false)
+  // the detail dialog is open while it has an entry
   const currentDetail = ref<ErrorTopic | null>(null)
   const modes = reactive({ isSelectMode: false, isDeleteMode: false })
   const chosen = useSelection<unknown>()
@@ -70,11 +70,9 @@ export function useErrorBook() {
 
   function openDetailDialog(entry: ErrorTopic): void {
     currentDetail.value = entry
-    showDetailDialog.value = true
   }
 
   function closeDetailDialog(): void {
-    showDetailDialog.value = false
     currentDetail.value = null
   }
 
@@ -160,7 +158,6 @@ export function useErrorBook() {
     filteredList,
     searchText,
     selectedType,
-    showDetailDialog,
     modes,
     chosen,
     tiles,
