@@ -27,42 +27,14 @@ interface KindRow {
 }
 
 const KINDS: Record<ConversionKind, KindRow> = {
-  word_to_pdf: {
-    listed: ['doc', 'docx'],
-    suffixes: ['.doc', '.docx'],
-    title: 'Word转PDF',
-    sourceType: '.docx',
-    picture: '/static/file_change_pdf1.png',
-  },
-  excel_to_pdf: {
-    listed: ['xls', 'xlsx'],
-    suffixes: ['.xls', '.xlsx'],
-    title: 'Excel转PDF',
-    sourceType: '.xlsx',
-    picture: '/static/file_change_pdf2.png',
-  },
-  ppt_to_pdf: {
-    listed: ['ppt', 'pptx'],
-    suffixes: ['.ppt', '.pptx'],
-    title: 'PPT转PDF',
-    sourceType: '.pptx',
-    picture: '/static/file_change_pdf3.png',
-  },
-  image_to_pdf: {
-    listed: PICTURE_EXTENSIONS,
-    suffixes: OFFICE_SUFFIXES,
-    title: '文件转换',
-    sourceType: '.docx',
-    picture: '/static/file_change_pdf1.png',
-  },
+  word_to_pdf: { listed: ['doc', 'docx'], suffixes: ['.doc', '.docx'], title: 'Word转PDF', sourceType: '.docx', picture: '/static/file_change_pdf1.png' },
+  excel_to_pdf: { listed: ['xls', 'xlsx'], suffixes: ['.xls', '.xlsx'], title: 'Excel转PDF', sourceType: '.xlsx', picture: '/static/file_change_pdf2.png' },
+  ppt_to_pdf: { listed: ['ppt', 'pptx'], suffixes: ['.ppt', '.pptx'], title: 'PPT转PDF', sourceType: '.pptx', picture: '/static/file_change_pdf3.png' },
+  image_to_pdf: { listed: PICTURE_EXTENSIONS, suffixes: OFFICE_SUFFIXES, title: '文件转换', sourceType: '.docx', picture: '/static/file_change_pdf1.png' },
 }
 
-const ANY_KIND: Omit<KindRow, 'listed'> = {
-  suffixes: OFFICE_SUFFIXES,
-  title: '文件转换',
-  sourceType: '.docx',
-  picture: '/static/file_change_pdf1.png',
-}
+/** Any other kind (or none): any office document. */
+const ANY_KIND: Omit<KindRow, 'listed'> = { ...KINDS.image_to_pdf }
 
 function isKind(text: string): text is ConversionKind {
   return Object.prototype.hasOwnProperty.call(KINDS, text)
@@ -81,7 +53,7 @@ export function getFileSuffixesByType(kind: string): string[] {
 
 /** The same, without the dots: what the chooser offers and the checks compare against. */
 export function acceptedExtensions(kind: string): string[] {
-  return pageRow(kind).suffixes.map((s) => s.slice(1))
+  return getFileSuffixesByType(kind).map((s) => s.slice(1))
 }
 
 export function getConvertTypeName(kind: string): string {

@@ -3,7 +3,6 @@
 import { isRecord } from '@/utils/serviceReply'
 
 export const NOTE_CATEGORIES = ['知识点', '错题总结', '学习心得', '其他'] as const
-export type NoteCategory = (typeof NOTE_CATEGORIES)[number]
 export const ALL_CATEGORIES = '全部'
 export const FILTER_CATEGORIES: readonly string[] = [ALL_CATEGORIES, ...NOTE_CATEGORIES]
 
