@@ -65,7 +65,7 @@ test('logged out, every entry asks for a login and sends nothing', async ({ page
   const h = home(page)
   const entries = [
     h.getByRole('button', { name: '一键智能练习' }).first(),
-    h.getByRole('button', { name: '一键智能练习' }).nth(1),
+    h.locator('.home-hero__pic'),
     h.getByRole('button', { name: '模拟考试' }),
     h.getByRole('button', { name: '随机练习' }),
     h.getByRole('button', { name: '章节练习' }),
@@ -97,7 +97,7 @@ test('each entry asks for its set and opens its page', async ({ page }) => {
   const pages = new Set<string>()
   for (let i = 0; i < 4; i++) {
     const sent = page.waitForRequest((r) => r.url().includes('/app/topic.paging?'))
-    await h.getByRole('button', { name: '一键智能练习' }).nth(i % 2).click()
+    await (i % 2 ? h.locator('.home-hero__pic') : h.getByRole('button', { name: '一键智能练习' })).click()
     const f = signedFields(await sent)
     expect(Object.keys(f)).toEqual(['type', 'pageindex', 'pagesize'])
     expect(f).toMatchObject({ type: '公务员申论', pagesize: '50' })

@@ -7,6 +7,7 @@ import { runNativeConsent } from './platform/runtime'
 import { loadKit } from './platform/ui'
 import { holdFirstScreen, releaseFirstScreen } from './platform/firstScreen'
 import { installTapRule } from './platform/taps'
+import { installDialogRule } from './platform/dialogs'
 import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
@@ -17,6 +18,7 @@ import { installTestHooks } from './testHooks'
 const firstScreen = holdFirstScreen()
 // before anything is drawn, so that every layer from here on is seen coming
 installTapRule()
+installDialogRule()
 const app = firstScreen ? createSSRApp(App) : createApp(App)
 app.config.errorHandler = (err, _instance, info) => {
   log('error', 'App', 'unhandled error', info, err)

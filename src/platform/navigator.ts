@@ -5,6 +5,7 @@ import { log } from './log'
 import { quitApp } from './runtime'
 import { pageGone, runAsPage, setTopPageReader } from './pageOwner'
 import { endStartupLayers } from './taps'
+import { focusPage } from './pageFocus'
 
 export interface RouteDef {
   /** path without the leading "/", e.g. "pages/home/home" */
@@ -35,6 +36,8 @@ export class PageContext {
   alive = true
   /** where the page's loading mask is drawn: inside the page's own box, so it hides and goes with it */
   overlayRoot: HTMLElement | null = null
+  /** the page's own box (set by its host): where focus goes when the page comes on screen */
+  hostElement: HTMLElement | null = null
   constructor(
     readonly id: number,
     readonly route: RouteDef,
@@ -256,7 +259,9 @@ function popPages(n: number): void {
     const p = navState.stack.pop()
     if (p) unloadPage(p)
   }
-  fire(currentPage()?.ctx, 'show')
+  const shown = currentPage()
+  fire(shown?.ctx, 'show')
+  if (shown) void nextTick(() => focusPage(shown.ctx))
 }
 
 /** Starts the app on its entry page. */
@@ -281,6 +286,7 @@ export async function navigateTo(address: string): Promise<void> {
     await nextTick()
     fire(below?.ctx, 'hide')
     fire(page.ctx, 'show')
+    focusPage(page.ctx)
   })().finally(() => opening.delete(key))
   opening.set(key, run)
   return run
@@ -301,6 +307,7 @@ export async function redirectTo(address: string): Promise<void> {
   await nextTick()
   fire(below?.ctx, 'hide')
   fire(page.ctx, 'show')
+  focusPage(page.ctx)
 }
 
 export async function switchTab(address: string): Promise<void> {
@@ -314,11 +321,14 @@ export async function switchTab(address: string): Promise<void> {
   if (!navState.tabs.includes(tab)) navState.tabs.push(tab)
   navState.currentTab = route.path
   await nextTick()
+  const firstTab = !started
   if (!started) {
     started = true
     endStartupLayers()
   }
   if (previous !== tab) fire(tab.ctx, 'show')
+  // the first tab at start replaces nothing: focus stays where the reader is
+  if (!firstTab && previous !== tab) focusPage(tab.ctx)
 }
 
 export function navigateBack(delta = 1): Promise<void> {

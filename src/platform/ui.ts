@@ -6,6 +6,7 @@ import { loadKitStyles } from './styles'
 import { log } from './log'
 import { actingPage, onPageGone, type UiOwner } from './pageOwner'
 import { PRIMARY_COLOR } from '@/styles/theme'
+import { announce, type Politeness } from './liveRegion'
 
 type Kit = typeof import('./kit')
 
@@ -119,6 +120,13 @@ function drawToast(k: Kit, opts: ToastOptions, owner: UiOwner): void {
       : k.showToast({ ...common, type: icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success' })
 }
 
+// A failure interrupts the reader; everything else waits its turn. The pages show failures as
+// plain text toasts too, so their wording decides as well as the icon.
+const FAILURE_WORDS = /失败|错误|异常|超时|不可用/
+export function toastPoliteness(opts: ToastOptions): Politeness {
+  return opts.icon === 'error' || FAILURE_WORDS.test(opts.title) ? 'assertive' : 'polite'
+}
+
 export function showToast(options: ToastOptions | string): void {
   const opts: ToastOptions = typeof options === 'string' ? { title: options } : options
   const owner = actingPage()
@@ -130,9 +138,11 @@ export function showToast(options: ToastOptions | string): void {
     if ((opts.icon ?? 'none') === 'loading' && mask) {
       // one loading overlay at a time: the mask that is up says what is loading now
       mask.message = opts.title
+      announce(opts.title)
       return
     }
     drawToast(k, opts, owner)
+    announce(opts.title, toastPoliteness(opts))
   })
 }
 
@@ -168,6 +178,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
       toastIsLoading = false
       toastInPage = false
     }
+    announce(mask.message)
     if (inPlace) {
       inPlace.open(mask)
       masks.set(owner, inPlace)
