@@ -1,6 +1,6 @@
 // The UI kit's stylesheet is large and only needed once a toast, dialog or kit component shows,
 // so it loads beside the first paint instead of blocking it.
-import kitStylesUrl from 'vant/lib/index.css?url'
+import kitStylesUrl from './kit.css?url'
 
 let ready: Promise<void> | null = null
 
