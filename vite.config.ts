@@ -23,7 +23,7 @@ function inlineEntryCss(): Plugin {
       for (const [name, asset] of Object.entries(bundle)) {
         if (asset.type !== 'asset' || !name.endsWith('.css') || typeof asset.source !== 'string') continue
         const tag = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
-        if (!tag.test(source) || asset.source.length > 8192) continue
+        if (!tag.test(source) || asset.source.length > 12288) continue
         source = source.replace(tag, () => `<style>${asset.source}</style>`)
         // the file stays: lazily loaded chunks list the entry's stylesheet among the files they
         // wait for, and a missing one makes their import fail

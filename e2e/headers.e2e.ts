@@ -32,7 +32,7 @@ test('the app starts under its policy: the consent dialog, the kit and the home 
   expect(res!.headers()['x-content-type-options']).toBe('nosniff')
   expect(res!.headers()['referrer-policy']).toBe('no-referrer')
 
-  // the consent dialog is the kit's, styled by the inlined entry styles and the kit's sheet
+  // the consent dialog, styled by the inlined entry styles
   const dialog = page.locator('.van-dialog').filter({ hasText: '用户协议与隐私政策' })
   await expect(dialog).toBeVisible()
   expect(await dialog.evaluate((el) => getComputedStyle(el).borderRadius)).not.toBe('0px')

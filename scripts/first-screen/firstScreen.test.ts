@@ -6,7 +6,7 @@ import App from '@/App.vue'
 import { installRoutes, launch, navState, resetNavigator } from '@/platform/navigator'
 import { appClosed, runNativeConsent } from '@/platform/runtime'
 import { holdFirstScreen, releaseFirstScreen } from '@/platform/firstScreen'
-import { FIRST_SCREEN } from '@/platform/firstScreenBoot'
+import { CONSENT_DIALOG, FIRST_SCREEN } from '@/platform/firstScreenBoot'
 import * as ui from '@/platform/ui'
 import { pageTable } from '@/config/pages'
 import { nativeConsentTexts } from '@/config/consent'
@@ -115,5 +115,68 @@ describe('the first screen', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(ui.showToast).toHaveBeenCalledTimes(1)
     expect(ui.showToast).toHaveBeenCalledWith({ title: '请先登录', icon: 'none' })
+  })
+})
+
+describe('the consent dialog of a first start', () => {
+  const dialog = () => document.getElementById(CONSENT_DIALOG.rootId)
+  const button = (text: string) => [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)!
+
+  beforeEach(() => {
+    localStorage.clear()
+    vi.spyOn(ui, 'loadKit').mockImplementation(() => Promise.resolve({} as Awaited<ReturnType<typeof ui.loadKit>>))
+  })
+  // the inline lines start the app's script after the dialog's frame: let that land while the
+  // start is still only noted
+  afterEach(() => new Promise<void>((r) => setTimeout(r, 150)))
+
+  it('is drawn by the served page with the shell’s texts, before the app runs', () => {
+    servePage()
+    expect(document.getElementById('app')!.hasChildNodes()).toBe(false)
+    expect(dialog()!.querySelector('[role="dialog"]')!.textContent).toBe(
+      nativeConsentTexts.title + nativeConsentTexts.content + nativeConsentTexts.refuseText + nativeConsentTexts.agreeText,
+    )
+    expect(dialog()!.querySelector('.van-dialog')).not.toBeNull()
+  })
+
+  it.each([
+    ['agree', nativeConsentTexts.agreeText, true],
+    ['refuse', nativeConsentTexts.refuseText, false],
+  ])('an answer (%s) tapped before the app has taken it over counts once', async (_name, text, agreed) => {
+    servePage()
+    button(text).click()
+    button(nativeConsentTexts.agreeText).click()
+    const answer = runNativeConsent(nativeConsentTexts)
+    expect(await answer).toBe(agreed)
+    expect(localStorage.getItem('qly-sys:privacy-agreed')).toBe(agreed ? 'yes' : null)
+    // the same dialog, taken over, fades out and goes
+    expect(dialog()!.classList.contains('qly-consent--leaving')).toBe(true)
+    await new Promise((r) => setTimeout(r, 350))
+    expect(dialog()).toBeNull()
+  })
+
+  it('is taken over as drawn and answers the taps that come after', async () => {
+    servePage()
+    const drawn = dialog()
+    const answer = runNativeConsent(nativeConsentTexts)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(dialog()).toBe(drawn)
+    expect(document.querySelectorAll('#' + CONSENT_DIALOG.rootId)).toHaveLength(1)
+    button(nativeConsentTexts.agreeText).click()
+    expect(await answer).toBe(true)
+  })
+
+  it('is drawn by the app itself when the page drew none, and goes when consent is on record meanwhile', async () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const answer = runNativeConsent(nativeConsentTexts)
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    button(nativeConsentTexts.refuseText).click()
+    expect(await answer).toBe(false)
+
+    servePage()
+    expect(dialog()).not.toBeNull()
+    localStorage.setItem('qly-sys:privacy-agreed', 'yes')
+    expect(await runNativeConsent(nativeConsentTexts)).toBe(true)
+    expect(dialog()).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 // Puts the first screen into the built index.html: the home tab and the tab bar rendered at build
 // time from the real components, in a template, with the inline lines that show it to a
-// returning user before the app's script has run (the app then hydrates it). The entry script is
+// returning user before the app's script has run (the app then hydrates it), and the consent
+// dialog that they show at a first start (the app then takes it over). The entry script is
 // preloaded instead of run by its tag, and the inline lines start it once that screen is out.
 import { resolve } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
@@ -62,12 +63,13 @@ export function entryScript(html: string): string {
   return found[0][1]
 }
 
-export function injectFirstScreen(html: string, { markup, boot }: FirstScreen, templateId: string): string {
+export function injectFirstScreen(html: string, { markup, consent, boot }: FirstScreen, templateId: string): string {
   if (html.split(ROOT_TAG).length !== 2) throw new Error(`first screen: index.html needs one ${ROOT_TAG}`)
   const src = entryScript(html)
+  const templates = `<template id="${templateId}">${markup}</template><template id="${consent.templateId}">${consent.markup}</template>`
   return html
     .replace(ENTRY_TAG, () => `<link rel="modulepreload" crossorigin href="${src}">`)
-    .replace(ROOT_TAG, () => `${ROOT_TAG}<template id="${templateId}">${markup}</template><script>${boot}</script>`)
+    .replace(ROOT_TAG, () => `${ROOT_TAG}${templates}<script>${boot}</script>`)
 }
 
 function builtCss(bundle: Record<string, { type: string; fileName: string; source?: unknown }>): string {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { dropRemoteFontSources } from './plugin'
+import { dropRemoteFontSources, kitIconFont } from './plugin'
 
 const DATA = 'url(data:font/woff2;charset=utf-8;base64,d09GMgAB,AAA) format("woff2")'
 
@@ -26,5 +26,19 @@ describe('dropRemoteFontSources', () => {
     const face = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/.exec(css)?.[0] ?? ''
     expect(face).toMatch(/src:url\(data:font\/woff2;[^)]*\) format\("woff2"\)\}$/)
     expect(css).not.toMatch(/url\((['"]?)(https?:)?\/\//)
+  })
+})
+
+describe('the built sheets', () => {
+  it('lose the remote copy also when the kit’s sheet came in through an @import', () => {
+    const plugin = kitIconFont()
+    const face = `@font-face{font-family:i;src:${DATA},url(//cdn.example/i.woff) format("woff")}`
+    const bundle = {
+      'assets/kit.css': { type: 'asset', fileName: 'assets/kit.css', source: `a{color:red}${face}` },
+      'assets/page.css': { type: 'asset', fileName: 'assets/page.css', source: '.b{background:url(//img.example/x.png)}' },
+    }
+    ;(plugin.generateBundle as unknown as (o: unknown, b: typeof bundle) => void)({}, bundle)
+    expect(bundle['assets/kit.css'].source).toBe(`a{color:red}@font-face{font-family:i;src:${DATA}}`)
+    expect(bundle['assets/page.css'].source).toBe('.b{background:url(//img.example/x.png)}')
   })
 })

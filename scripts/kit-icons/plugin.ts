@@ -1,7 +1,9 @@
 // The kit's icon font comes inlined in its stylesheets, followed by a copy on a remote host for
 // browsers that cannot read the inlined one. Every browser the app runs in reads it, and our
 // policy refuses fonts from elsewhere anyway, so that copy only ever showed as a refused request
-// and a console error at each start. The kit's sheets are built here without it.
+// and a console error at each start. The kit's sheets are built here without it: each sheet as it
+// is read, and the built sheets once more, since a sheet pulled in by an @import is inlined
+// without passing through the transform.
 import type { Plugin } from 'vite'
 
 const KIT_CSS = /[\\/]node_modules[\\/]vant[\\/].*\.css$/
@@ -37,6 +39,13 @@ export function kitIconFont(): Plugin {
     transform(code, id) {
       if (!KIT_CSS.test(id.split('?')[0])) return null
       return { code: dropRemoteFontSources(code), map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+        if (css.includes('@font-face')) asset.source = dropRemoteFontSources(css)
+      }
     },
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootScriptSource, FIRST_SCREEN, type FirstScreenBootConfig, type FirstScreenHandoff } from './firstScreenBoot'
+import { bootScriptSource, CONSENT_DIALOG, FIRST_SCREEN, type FirstScreenBootConfig, type FirstScreenHandoff } from './firstScreenBoot'
 import { getPrivacySetting } from './runtime'
 import { bootConfig } from '../../scripts/first-screen/render'
 import { dayOfYear } from '@/utils/dates'
@@ -123,5 +123,49 @@ describe('the inline lines of the first screen', () => {
     localStorage.setItem('qly:is_first', '{"v":false}')
     serve(cfg)
     expect(root().querySelector('.home-quote__text')!.textContent).toBe('</script><!-- <b>\u2028')
+  })
+})
+
+describe('the inline lines of a first start', () => {
+  const DIALOG = `<div id="${CONSENT_DIALOG.rootId}"><button type="button" data-answer="agree">同意</button></div>`
+  const serveWithDialog = () => {
+    document.body.innerHTML =
+      `<div id="app"></div><template id="${FIRST_SCREEN.templateId}">${SCREEN}</template>` +
+      `<template id="${CONSENT_DIALOG.templateId}">${DIALOG}</template><button type="button" class="outside">x</button>`
+    new Function(bootScriptSource(bootConfig(ENTRY), dayOfYear))()
+  }
+  const dialog = () => document.getElementById(CONSENT_DIALOG.rootId)
+  const consentHandoff = () => (window as unknown as Record<string, FirstScreenHandoff | undefined>)[CONSENT_DIALOG.handoff]
+  afterEach(() => {
+    consentHandoff()?.stop()
+    delete (window as unknown as Record<string, unknown>)[CONSENT_DIALOG.handoff]
+  })
+
+  it.each([
+    ['no answer on record', null, '{"v":false}', true],
+    ['another answer', 'no', null, true],
+    ['consent on record, is_first true', 'yes', '{"v":true}', false],
+    ['a returning user', 'yes', '{"v":false}', false],
+  ])('%s', (_name, consent, isFirst, drawn) => {
+    if (consent !== null) localStorage.setItem('qly-sys:privacy-agreed', consent)
+    if (isFirst !== null) localStorage.setItem('qly:is_first', isFirst)
+    serveWithDialog()
+    expect(dialog() !== null).toBe(drawn)
+    expect(consentHandoff() !== undefined).toBe(drawn)
+    // never both: the home tab only for a returning user
+    if (drawn) expect(root().hasChildNodes()).toBe(false)
+  })
+
+  it('starts the app after the dialog’s frame and keeps the taps on its buttons', async () => {
+    await new Promise((r) => setTimeout(r, 150)) // the starts still due from the cases above
+    started = []
+    serveWithDialog()
+    expect(entryScripts()).toBe(0)
+    const agree = dialog()!.querySelector('button')!
+    agree.click()
+    document.querySelector<HTMLButtonElement>('.outside')!.click()
+    expect(consentHandoff()!.taps).toEqual([agree])
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    expect(entryScripts()).toBe(1)
   })
 })

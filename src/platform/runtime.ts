@@ -2,8 +2,14 @@
 // answer, system information and opening an address in the system browser.
 import { ref } from 'vue'
 import { getSystemValue, setSystemValue } from './storage'
-import { showModal } from './ui'
+import { CONSENT_DIALOG, type FirstScreenHandoff } from './firstScreenBoot'
+import type { ConsentDialogTexts } from './consentDialog'
+// the consent dialog's look goes with the entry: the served page draws it before any script runs
+import './consentDialog.css'
 import { log } from './log'
+import { loadKit } from './ui'
+
+export type { ConsentDialogTexts }
 
 /** Set once the app has quit; the host then shows its closed screen. */
 export const appClosed = ref(false)
@@ -27,29 +33,31 @@ export function getPrivacySetting(): PrivacySetting | null {
   return { needAuthorization: getSystemValue(PRIVACY_KEY) !== PRIVACY_AGREED }
 }
 
-export interface ConsentDialogTexts {
-  title: string
-  content: string
-  agreeText: string
-  refuseText: string
-}
-
 /**
  * Shown by the shell before any page loads, until the user agrees once. A refusal is not kept:
  * the next start asks again.
  */
 export async function runNativeConsent(texts: ConsentDialogTexts): Promise<boolean> {
-  if (getSystemValue(PRIVACY_KEY) === PRIVACY_AGREED) return true
-  const result = await showModal({
-    title: texts.title,
-    content: texts.content,
-    showCancel: true,
-    confirmText: texts.agreeText,
-    cancelText: texts.refuseText,
-    cancelColor: '#999999',
-  })
-  if (result.confirm) setSystemValue(PRIVACY_KEY, PRIVACY_AGREED)
-  return result.confirm
+  if (getSystemValue(PRIVACY_KEY) === PRIVACY_AGREED) {
+    // the answer came on record after the served page drew the dialog (another window)
+    const w = window as unknown as Record<string, FirstScreenHandoff | undefined>
+    w[CONSENT_DIALOG.handoff]?.stop()
+    delete w[CONSENT_DIALOG.handoff]
+    document.getElementById(CONSENT_DIALOG.rootId)?.remove()
+    return true
+  }
+  // a returning user never needs the dialog's code: it loads only now
+  const { askConsent } = await import('./consentDialog')
+  // The dialog is drawn without the kit, but what follows the answer (the entry page's notice,
+  // the first toasts) needs it: it loads while the user reads, and is in before the app goes on.
+  const kitReady = loadKit().then(
+    () => undefined,
+    (e: unknown) => log('warn', 'platform/runtime', 'UI kit not loaded', e),
+  )
+  const agreed = await askConsent(texts)
+  if (agreed) setSystemValue(PRIVACY_KEY, PRIVACY_AGREED)
+  await kitReady
+  return agreed
 }
 
 export interface SystemInfo {

@@ -9,11 +9,14 @@
 // its target. The grace runs on a timer, and a finger's start is read off its event's time stamp,
 // never off the page's clock, so a frozen or faked clock can never keep a layer from taking taps.
 
+import { CONSENT_DIALOG } from './firstScreenBoot'
+
 export const TAP_GRACE_MS = 300
 
 /** Marks a page-level layer: a page, the tab bar. The kit's popups and overlays are layers too. */
 export const LAYER_CLASS = 'qly-tap-layer'
-const POPUP_CLASSES = ['van-popup', 'van-overlay']
+// the shell's consent dialog is a popup of our own
+const POPUP_CLASSES = ['van-popup', 'van-overlay', CONSENT_DIALOG.popupClass]
 const ALL_CLASSES = [LAYER_CLASS, ...POPUP_CLASSES]
 
 /**
