@@ -16,7 +16,7 @@ declare global {
       queries: () => Record<string, string>[]
       logLines: typeof getLogLines
       /** the screen is still: see screenSettled */
-      settled: () => boolean
+      settled: typeof screenSettled
     }
   }
 }
@@ -38,12 +38,13 @@ function moving(a: Animation): boolean {
 
 /**
  * Nothing on screen is about to change under a finger: no page still opening, no layer within
- * its tap grace, no loading mask up, and no transition (a popup, a pager slide) still running.
+ * its tap grace, no loading mask up (unless `maskMayStay`: a test that taps beside a mask it
+ * waits under), and no transition (a popup, a pager slide) still running.
  */
-export function screenSettled(): boolean {
+export function screenSettled(options: { maskMayStay?: boolean } = {}): boolean {
   if (isOpeningPage()) return false
   if (document.querySelector(`[${NEW_LAYER_ATTR}]`)) return false
-  for (const el of Array.from(document.querySelectorAll(MASKS))) if (shown(el)) return false
+  if (!options.maskMayStay) for (const el of Array.from(document.querySelectorAll(MASKS))) if (shown(el)) return false
   return !document.getAnimations().some(moving)
 }
 
