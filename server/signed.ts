@@ -55,25 +55,14 @@ export type SignedHandler = (fields: Fields) => Envelope | Promise<Envelope>
  * GET "/" + path: checks the sign, then that every required field is present, then runs the
  * handler. A `Refusal` thrown by the handler becomes a refusal reply.
  */
-export function signedGet(
-  app: FastifyInstance,
-  path: string,
-  required: readonly string[],
-  handler: SignedHandler,
-  options: RouteShorthandOptions = {},
-): void {
-  signedRoute(app, 'GET', path, required, handler, options)
-}
+export const signedGet = signedOn('GET')
 
 /** POST "/" + path with a signed form body, checked as `signedGet` checks a query. */
-export function signedPost(
-  app: FastifyInstance,
-  path: string,
-  required: readonly string[],
-  handler: SignedHandler,
-  options: RouteShorthandOptions = {},
-): void {
-  signedRoute(app, 'POST', path, required, handler, options)
+export const signedPost = signedOn('POST')
+
+function signedOn(method: 'GET' | 'POST') {
+  return (app: FastifyInstance, path: string, required: readonly string[], handler: SignedHandler, options: RouteShorthandOptions = {}): void =>
+    signedRoute(app, method, path, required, handler, options)
 }
 
 function signedRoute(
