@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { livePages, openRoute, prepareApp, readStore, startApp } from './helpers'
+import { livePages, openRoute, prepareApp, readStore, startApp, toast } from './helpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -21,7 +21,6 @@ const checkIn = (page: Page) => page.locator(`[data-route="${CHECK_IN}"]`)
 const figure = (page: Page, name: string) => checkIn(page).locator(`[data-figure="${name}"]`)
 const nowButton = (page: Page) => checkIn(page).getByRole('button', { name: '立即打卡' })
 const card = (page: Page) => checkIn(page).locator('.checkin-card')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last()
 const earned = (page: Page) => checkIn(page).locator('.checkin-badge').evaluateAll((els) => els.map((e) => e.getAttribute('data-earned') === 'true'))
 
 const keysOf = (user: string) => ({

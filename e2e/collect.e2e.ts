@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { livePages, logText, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, signedPath, startApp } from './helpers'
+import { livePages, logText, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, signedPath, startApp, toast } from './helpers'
 
 const LIST_ROUTE = 'pages/my-collect/my-collect'
 const DETAIL_ROUTE = 'pages/my-collect/collect-detail'
@@ -8,7 +8,6 @@ const SHOTS = process.env.COLLECT_SHOTS_DIR
 const listPage = (page: Page) => page.locator(`[data-route="${LIST_ROUTE}"]`)
 const detailPage = (page: Page) => page.locator(`[data-route="${DETAIL_ROUTE}"]`)
 const rows = (page: Page) => listPage(page).locator('.collect-row')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text }).last()
 const mask = (page: Page) => page.locator('.qly-loading:visible')
 
 async function shot(page: Page, name: string) {

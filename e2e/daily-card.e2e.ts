@@ -2,7 +2,7 @@
 // on a set date, the card turning over, the album and its overlay, the logged-out prompts, and
 // stored collections of the wrong shape.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { livePages, openRoute, prepareApp, readStore, startApp, writeStore } from './helpers'
+import { livePages, openRoute, prepareApp, readStore, startApp, toast, writeStore } from './helpers'
 
 const SHOTS = 'test-results/daily-card'
 const DAILY = 'pages/home/daily-card-collect'
@@ -15,7 +15,6 @@ const onRoute = (page: Page, route: string) => page.locator(`[data-route="${rout
 const home = (page: Page) => onRoute(page, 'pages/home/home')
 const daily = (page: Page) => onRoute(page, DAILY)
 const album = (page: Page) => onRoute(page, ALBUM)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const dailyTile = (page: Page) => home(page).getByRole('button', { name: /每日知识卡片/ })
 const backFace = (page: Page) => daily(page).locator('.flip__back')
 const frontFace = (page: Page) => daily(page).locator('.flip__front')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page, type Request } from '@playwright/test'
-import { livePages, logText, openRoute, prepareApp, readStore, registerAccount, scriptScope, signedPath, startApp, writeStore } from './helpers'
+import { livePages, logText, openRoute, prepareApp, readStore, registerAccount, scriptScope, signedPath, startApp, toast, writeStore } from './helpers'
 
 // Dates are written as the app sees them: a fixed zone, a fixed noon.
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -49,7 +49,6 @@ const daily = (page: Page) => page.locator('.qly-layer').filter({ has: page.loca
 const topLayer = (page: Page) => page.locator('.qly-layer').last()
 const mainButton = (page: Page) => daily(page).locator('.daily__main')
 const stat = (page: Page, label: string) => daily(page).locator('.daily__stat').filter({ hasText: label }).locator('.daily__stat-num')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text })
 const cell = (page: Page, day: number) =>
   daily(page).locator('.daily__cell:not(.other)').filter({ has: page.locator('.daily__cell-day', { hasText: new RegExp(`^${day}$`) }) })
 

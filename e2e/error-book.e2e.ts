@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { livePages, logText, openRoute, paramsQuery, prepareApp, readStore, registerAccount, signedPath, startApp } from './helpers'
+import { livePages, logText, openRoute, paramsQuery, prepareApp, readStore, registerAccount, signedPath, startApp, toast } from './helpers'
 
 const BOOK = '/pages/tool/error-book'
 const PRACTICE = '/pages/practice/practice'
@@ -34,7 +34,6 @@ function rightSlot(correct: string): number {
 }
 
 // the newest toast of that text (an earlier one may still be fading out)
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text }).last()
 const rows = (page: Page) => page.locator('.error-book__row')
 const tile = (page: Page, label: string) => page.locator('.error-book__tile').filter({ hasText: label })
 const barTitle = (page: Page) => page.locator('.title-layout__title')

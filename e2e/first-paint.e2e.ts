@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { getDailyEncouragement } from '../src/pages/home/homeLogic'
-import { livePages, prepareApp, tabBar } from './helpers'
+import { livePages, prepareApp, tabBar, toast } from './helpers'
 
 const home = (page: Page) => page.locator('[data-route="pages/home/home"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const firstScreenShown = (page: Page) => page.evaluate(() => document.getElementById('app')!.hasAttribute('data-first-screen'))
 const TABS = ['首页', '工具', '学习报告', '知识库', '我的']
 

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { transformPassword } from '../src/utils/PasswordUtils'
 import { loadSettings } from '../scripts/settings.mjs'
-import { livePages, logText, openRoute, prepareApp, readStore, startApp } from './helpers'
+import { livePages, logText, openRoute, prepareApp, readStore, signed, startApp, toast } from './helpers'
 
 const LOGIN = '/pages/login/login'
 const appIds = (() => {
@@ -18,7 +17,6 @@ function unique(): string {
   return pad(Date.now() % 1e6, 6) + pad(process.pid % 100, 2) + (serial % 10)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const loginPage = (page: Page) => page.locator('[data-route="pages/login/login"]')
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 
@@ -263,7 +261,7 @@ test('recovery by the security answer sets a new password that then logs in', as
   const userid = String(((await readStore(page)).userInfo as { data: { user_id: string } }).data.user_id)
   const fields = { userid, answer }
   const set = await page.request.post('/app/android.security', {
-    form: { ...fields, sign: getSign(fields) },
+    form: signed(fields),
   })
   expect(await set.json()).toMatchObject({ issucc: true })
 

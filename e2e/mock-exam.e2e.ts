@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { processTopicElement, type ExamDetail } from '../src/utils/QuestionUtils'
-import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, signedPath, startApp, toast } from './helpers'
 
 // one user per test, so that collections of parallel runs never meet
 let USER = ''
@@ -20,10 +19,7 @@ type Reply = {
 /** A fresh mixed set of 100 (55 single, 35 multiple, 10 judgement) from the stand-in, signed as the app signs. */
 async function fetchMockSet(request: APIRequestContext): Promise<Reply> {
   const fields = { type: '公务员申论', num: '100', topicnum: '55', manynum: '35', judgenum: '10' }
-  const query = Object.entries({ ...fields, sign: getSign(fields) })
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  const res = await request.get(`/app/topic.rolldata?${query}`)
+  const res = await request.get(signedPath('app/topic.rolldata', fields))
   expect(res.status()).toBe(200)
   const reply = (await res.json()) as Reply
   expect(reply.issucc).toBeTruthy()
@@ -159,7 +155,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
     if (i === 9) {
       // collect this (wrongly answered, so it stays on screen); the mark flips and the service answers
       await screen(page).getByRole('button', { name: '收藏', exact: true }).click()
-      await expect(page.locator('.van-toast').filter({ hasText: '收藏成功' })).toBeVisible()
+      await expect(toast(page, '收藏成功')).toBeVisible()
       await expect(screen(page).locator('.answer-foot__collect')).toHaveText('取消收藏')
       collectedId = q.id
     }
@@ -217,7 +213,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
 
   // the service holds the collected question
   const listFields = { userid: USER }
-  const list = await request.get(`/app/topic.collectlist?userid=${USER}&sign=${getSign(listFields)}`)
+  const list = await request.get(signedPath('app/topic.collectlist', listFields))
   const listed = (await list.json()) as { data: { problemId: unknown }[] }
   expect(listed.data.map((e) => String(e.problemId))).toEqual([String(collectedId)])
 
@@ -322,7 +318,7 @@ test('the system back asks like the back icon; a bad route goes back once', asyn
 
   // data without issucc: the toast, and one step back after 1.5 s
   await openRoute(page, ROUTE + paramsQuery({ data: { data: reply.data }, flag: 4 }))
-  await expect(page.locator('.van-toast').filter({ hasText: '数据加载失败，请重试' })).toBeVisible()
+  await expect(toast(page, '数据加载失败，请重试')).toBeVisible()
   await expect.poll(() => livePages(page), { timeout: 4000 }).toEqual(['pages/home/home'])
 })
 

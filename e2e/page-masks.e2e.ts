@@ -1,8 +1,7 @@
 // A page's loading mask and toasts are its own: when the page goes they go, and nothing of a gone
 // page blocks or speaks over the page below. Touch input, slow replies held by the stand-in.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, signedPath, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, signedPath, startApp, toast } from './helpers'
 
 const HELD_MS = 8000
 const USER = `e2e-masks-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
@@ -136,8 +135,7 @@ async function addFeedback(request: APIRequestContext, userId: string): Promise<
   const fields = { userid: userId, username: '遮罩', title: '双击回复', content: '回复只发一次', appname: '申论Quillory' }
   expect((await request.get(signedPath('app/feeback.add', fields))).ok()).toBe(true)
   const list = { userid: userId, appname: '申论Quillory', pageindex: '1', pagesize: '10' }
-  const q = Object.entries({ ...list, sign: getSign(list) }).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-  const body = (await (await request.get(`/app/feeback.list?${q.join('&')}`)).json()) as { items: Array<{ id: string }> }
+  const body = (await (await request.get(signedPath('app/feeback.list', list))).json()) as { items: Array<{ id: string }> }
   return String(body.items[0].id)
 }
 
@@ -162,7 +160,7 @@ test('a quick double tap on "回复" sends one reply and the conversation shows 
     await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2)
     await page.waitForTimeout(gap)
   }
-  await expect(page.locator('.van-toast').filter({ hasText: /^回复成功$/ })).toBeVisible()
+  await expect(toast(page, '回复成功')).toBeVisible()
   await expect(detail.locator('.talk__row.is-user').filter({ hasText: '只发一次的回复' })).toHaveCount(1)
   await page.waitForTimeout(800)
   expect(replies).toHaveLength(1)

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openRoute, prepareApp, scriptScope, startApp } from './helpers'
+import { openRoute, prepareApp, scriptScope, startApp, toast } from './helpers'
 
 const list = (page: Page) => page.locator('[data-route="pages/tool/file"]')
 const convert = (page: Page) => page.locator('[data-route="pages/tool/pdf-file"]')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text })
 const percent = (page: Page) => convert(page).locator('.convert__percent')
 
 const SMALL_PDF = '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'
@@ -237,10 +236,11 @@ test('a refused conversion is told and can be started again', async ({ page, req
   await expect(convert(page).getByText('转换成功！')).toBeVisible({ timeout: 10_000 })
 })
 
-for (const [name, reply, reason] of [
-  ['a server error without an address', { status: 500, body: 'Internal Server Error' }, '上传失败: 解析上传结果失败'],
-  ['a reply without an address', { json: { ok: true } }, '上传失败: 上传成功但未返回文件URL'],
-  ['a dropped connection', { drop: true }, '上传失败: '],
+for (const [name, reply, reason, match] of [
+  ['a server error without an address', { status: 500, body: 'Internal Server Error' }, '上传失败: 解析上传结果失败', {}],
+  ['a reply without an address', { json: { ok: true } }, '上传失败: 上传成功但未返回文件URL', {}],
+  // the browser's own words for the failure follow
+  ['a dropped connection', { drop: true }, '上传失败: ', { startsWith: true }],
 ] as const) {
   test(`an upload ended by ${name} is told and leaves the file chosen`, async ({ page, request }) => {
     await prepareApp(page)
@@ -252,7 +252,7 @@ for (const [name, reply, reason] of [
     await expect(convert(page).locator('.title-layout__title')).toHaveText('文件转换')
     await script('upload', reply)
     await convert(page).getByRole('button', { name: '开始转换' }).tap()
-    await expect(toast(page, reason)).toBeVisible()
+    await expect(toast(page, reason, match)).toBeVisible()
     await expect(convert(page).getByRole('button', { name: '开始转换' })).toBeVisible()
     await expect(convert(page)).toContainText('isConverting = false')
   })

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { localDateString } from '../src/utils/dates'
-import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, signedPath, startApp, toast } from './helpers'
 
 // a user of its own for every test run: collections live on the server
 let USER = ''
@@ -19,10 +18,7 @@ interface TopicRecord {
 }
 
 async function signedGet(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const query = Object.entries({ ...fields, sign: getSign(fields) })
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  const res = await request.get(`/${path}?${query}`)
+  const res = await request.get(signedPath(path, fields))
   expect(res.status()).toBe(200)
   const body = (await res.json()) as { issucc: boolean; data: unknown }
   expect(body.issucc).toBe(true)
@@ -87,7 +83,7 @@ test('a chapter set: right and wrong answers, a collect mark, hand-in; statistic
 
   // collect it, then look at the server's list
   await page.getByRole('button', { name: '收藏', exact: true }).click()
-  await expect(page.locator('.qly-toast').filter({ hasText: '收藏成功' })).toBeVisible()
+  await expect(toast(page, '收藏成功')).toBeVisible()
   await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible()
   const collected = await signedGet(request, 'app/topic.collectlist', { userid: USER })
   expect((collected.data as Array<{ problemId: string }>).map((e) => e.problemId)).toEqual([String(first.id)])

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { StudyNote } from '../src/pages/tool/studyNotesLogic'
-import { openRoute, prepareApp, readStore, registerAccount, startApp } from './helpers'
+import { openRoute, prepareApp, readStore, registerAccount, startApp, toast } from './helpers'
 
 const ROUTE = '/pages/tool/study-notes'
 const screen = (page: Page) => page.locator('[data-route="pages/tool/study-notes"]')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text })
 const cards = (page: Page) => screen(page).locator('.note-card')
 const form = (page: Page) => page.locator('.note-dialog').filter({ has: page.getByPlaceholder('请输入笔记标题') })
 const detail = (page: Page) => page.locator('.note-dialog').filter({ hasText: '笔记详情' })

@@ -1,6 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, logText, prepareApp, scriptScope, startApp } from './helpers'
+import { livePages, logText, prepareApp, scriptScope, signedFields, startApp, toast } from './helpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -18,14 +17,7 @@ test.beforeEach(() => {
 const tool = (page: Page) => page.locator(`[data-route="${TOOL}"]`)
 const figure = (page: Page, name: string) => tool(page).locator(`[data-figure="${name}"]`)
 const startButton = (page: Page) => tool(page).getByRole('button', { name: '开始练习' })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last()
 const isMixCall = (r: Request) => r.url().includes(`/${MIX}?`)
-
-function signedFields(r: Request): Record<string, string> {
-  const { sign, ...fields } = Object.fromEntries(new URL(r.url()).searchParams)
-  expect(sign).toBe(getSign(fields))
-  return fields
-}
 
 async function openTools(page: Page) {
   await page.getByRole('tab', { name: '工具' }).tap()

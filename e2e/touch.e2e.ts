@@ -1,8 +1,7 @@
 // The app as a finger uses it: swipes at the pager's ends, quick double taps on controls that
 // open or close a page, taps that land while a toast shows, and replies that come late.
 import { expect, test, type APIRequestContext, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, openRoute, paramsQuery, prepareApp, scriptScope, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, scriptScope, signedPath, startApp, toast } from './helpers'
 
 const USER = `e2e-touch-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 const LOGIN = { isLogin: true, loginType: 'password', userid: USER, userInfo: { data: { user_id: USER, nickname: '触屏' } } }
@@ -12,10 +11,7 @@ const onScreen = (page: Page, route: string) => page.locator(`[data-route="${rou
 const dialogWith = (page: Page, text: string) => page.locator('.van-dialog:visible').filter({ hasText: text })
 
 async function signedGet(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const query = Object.entries({ ...fields, sign: getSign(fields) })
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  const res = await request.get(`/${path}?${query}`)
+  const res = await request.get(signedPath(path, fields))
   expect(res.status()).toBe(200)
   return (await res.json()) as { issucc: boolean; data: unknown }
 }
@@ -186,7 +182,7 @@ test('back during a slow login: 我的 shows the user at once, then the notice a
   await login.getByRole('checkbox').check()
   await page.waitForTimeout(400)
   await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '登录中...' })).toBeVisible()
+  await expect(toast(page, '登录中...')).toBeVisible()
   await page.evaluate(() => history.back())
   await expect.poll(() => livePages(page)).toEqual(['pages/mine/mine'])
   // the reply lands after the page has gone: the whole app takes the login
@@ -212,7 +208,7 @@ test('one loading overlay at a time, and a toast only once the mask has gone', a
   await page.locator('[data-route="pages/home/home"]').getByRole('button', { name: '模拟考试' }).tap()
   await page.waitForTimeout(500)
   await page.screenshot({ path: `${SHOTS}/mock-exam-start.png` })
-  await expect(page.locator('.van-toast').filter({ hasText: '题库维护中' })).toBeVisible({ timeout: 5000 })
+  await expect(toast(page, '题库维护中')).toBeVisible({ timeout: 5000 })
   let seen = await overlays(page)
   expect(seen.loadingMax).toBe(1)
   expect(seen.toastOverMask).toEqual([])
@@ -232,7 +228,7 @@ test('one loading overlay at a time, and a toast only once the mask has gone', a
   await login.getByPlaceholder('请输入密码').fill('Mask#pass1')
   await login.getByRole('checkbox').check()
   await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '登录成功' })).toBeVisible()
+  await expect(toast(page, '登录成功')).toBeVisible()
   await page.waitForTimeout(400)
   seen = await overlays(page)
   expect(seen.loadingMax).toBe(1)
