@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { livePages, openRoute, prepareApp, readStore, startApp, toast } from './helpers'
+import { livePages, openRoute, prepareApp, readStore, settled, startApp, toast } from './helpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -35,11 +35,11 @@ async function openFromTile(page: Page) {
   await page.getByRole('tab', { name: '工具' }).tap()
   const tile = page.locator('[data-route="pages/tool/tool"]').getByRole('button', { name: /^学习打卡/ })
   await expect(tile).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await tile.tap()
   await expect(checkIn(page)).toBeVisible()
   await expect(checkIn(page).getByText('学习打卡', { exact: true })).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 async function leave(page: Page) {
@@ -87,7 +87,7 @@ test('first check-in, the next day 2; once recorded the card does nothing', asyn
 
   // a tap on the recorded card: no toast, nothing written
   await card(page).tap()
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(300) // time is the point: no toast comes
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   expect(await readStore(page)).toEqual(stored)
 
@@ -256,7 +256,7 @@ test('without a user the keys have no prefix', async ({ page }) => {
   await startApp(page)
   await openRoute(page, `/${CHECK_IN}`)
   await expect(checkIn(page)).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await nowButton(page).tap()
   await expect(toast(page, '打卡成功！连续打卡 1 天')).toBeVisible()
   const stored = await readStore(page)

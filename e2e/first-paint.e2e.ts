@@ -114,7 +114,7 @@ test.describe('a tap on the first screen before the app has taken it over is rep
       await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
       if (c.loginToast) await expect(toast(page, '请先登录')).toBeVisible()
       await expect.poll(() => livePages(page)).toEqual(c.pages)
-      await page.waitForTimeout(600)
+      await page.waitForTimeout(600) // time is the point: no other page follows
       expect(await livePages(page)).toEqual(c.pages)
       expect(errors).toEqual([])
     })

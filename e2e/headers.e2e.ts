@@ -79,7 +79,7 @@ test('a start and a page with the kit’s icons ask nothing of another origin an
   // and a later start, past the gate
   await page.reload()
   await expect(page.getByRole('tablist')).toBeVisible()
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // time is the point: nothing else is fetched
   expect(elsewhere).toEqual([])
   expect(errors).toEqual([])
   expect(refused).toEqual([])
@@ -112,7 +112,7 @@ test('a site on another origin cannot frame the app', async ({ page, baseURL }) 
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe id="app" src="${baseURL}"></iframe>` }),
   )
   await page.goto('http://framer.example/')
-  await page.waitForTimeout(1000)
+  await page.waitForTimeout(1000) // the framed app has had its time to start
   const framed = page.frames().filter((f) => f !== page.mainFrame())
   expect(framed).toHaveLength(1)
   // the frame holds an error page, not the app

@@ -110,13 +110,13 @@ export function toast(page: Page, text: string, options: { startsWith?: boolean 
 
 /**
  * Waits until the screen has settled: no page still opening, no layer in its tap grace, no
- * loading mask, no popup or pager still moving. Seen still twice in a row, so that a change
- * that is just starting is not missed between two looks.
+ * loading mask (unless `maskMayStay`, for a tap beside a mask that stays), no popup or pager
+ * still moving. Seen still in two frames running, so that a change just starting is not missed.
  */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+export async function settled(page: Page, options: { maskMayStay?: boolean } = {}): Promise<void> {
+  await page.waitForFunction((opts) => {
     const w = window as unknown as { __qlyStill?: number }
-    if (!window.__qlyTest!.settled()) {
+    if (!window.__qlyTest!.settled(opts)) {
       w.__qlyStill = 0
       return false
     }
@@ -124,7 +124,7 @@ export async function settled(page: Page): Promise<void> {
     if (w.__qlyStill < 2) return false
     w.__qlyStill = 0
     return true
-  })
+  }, options)
 }
 
 export interface ScriptedReplyShape {

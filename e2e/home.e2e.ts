@@ -214,7 +214,7 @@ test('a second tap while the set is on its way opens one page', async ({ page, r
   await answered
   await h.getByRole('button', { name: '智能混合练习' }).dispatchEvent('click')
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/home/mock-exam'])
-  await page.waitForTimeout(900)
+  await page.waitForTimeout(900) // time is the point: no second page opens
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/mock-exam'])
   expect(calls).toBe(1)
 })

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { transformPassword } from '../src/utils/PasswordUtils'
 import { loadSettings } from '../scripts/settings.mjs'
-import { livePages, logText, openRoute, prepareApp, readStore, signed, startApp, toast } from './helpers'
+import { livePages, logText, openRoute, prepareApp, readStore, settled, signed, startApp, toast } from './helpers'
 
 const LOGIN = '/pages/login/login'
 const appIds = (() => {
@@ -279,7 +279,7 @@ test('recovery by the security answer sets a new password that then logs in', as
   await forgot.getByPlaceholder('请输入密保答案').fill('x')
   await forgot.getByRole('heading', { name: '找回密码' }).click()
   await expect(forgot).toBeVisible()
-  await page.waitForTimeout(350) // taps on the background count once the dialog has come in
+  await settled(page)
   await page.mouse.click(10, 10)
   await expect(forgot).toBeHidden()
   await p.getByRole('button', { name: '忘记密码？' }).click()

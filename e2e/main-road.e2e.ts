@@ -69,7 +69,7 @@ test('a new user: consent, login, mock exam, study report, and every other way i
     const submit = card.getByRole('button', { name: '提交答案', exact: true })
     if (await submit.isVisible()) await submit.click()
     await expect(card.locator('.qcard__answer')).toBeVisible()
-    await page.waitForTimeout(650)
+    await page.waitForTimeout(650) // a right answer moves on after its delay
     if ((await counter(page).textContent()) === `${i + 1}/100`) {
       // a wrong answer stays: move on through the answer card
       await exam.getByRole('button', { name: `答题卡 ${i + 1}/100` }).click()

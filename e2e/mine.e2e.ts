@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { transformPassword } from '../src/utils/PasswordUtils'
 import { loadSettings } from '../scripts/settings.mjs'
-import { openRoute, prepareApp, readStore, signed, startApp, toast } from './helpers'
+import { openRoute, prepareApp, readStore, settled, signed, startApp, toast } from './helpers'
 
 const settings = loadSettings()
 const SHOTS = process.env.MINE_SHOTS_DIR
@@ -69,7 +69,7 @@ const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: t
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await page.waitForTimeout(400) // transitions
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

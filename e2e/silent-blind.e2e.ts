@@ -233,7 +233,7 @@ test('each failed set: its toast, then exactly one page back 1.5 s later', async
     expect(await livePages(page), label).toEqual([HOME, ABOUT, ROUTE])
     await expect.poll(() => livePages(page), { message: label }).toEqual([HOME, ABOUT])
     expect(Date.now() - shownAt, label).toBeGreaterThan(1000)
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // time is the point: no later step follows
     expect(await livePages(page), label).toEqual([HOME, ABOUT])
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
   }
@@ -290,7 +290,7 @@ test('a reply that comes after the page has gone starts nothing', async ({ page,
   await dialogSettled(page)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => livePages(page)).toEqual([HOME])
-  await page.waitForTimeout(3500)
+  await page.waitForTimeout(3500) // time is the point: the late reply shows nothing
   expect(await livePages(page)).toEqual([HOME])
   await expect(toast(page, '加载失败')).toHaveCount(0)
 })

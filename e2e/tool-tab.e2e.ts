@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { livePages, logText, prepareApp, scriptScope, signedFields, startApp, toast } from './helpers'
+import { livePages, logText, prepareApp, scriptScope, settled, signedFields, startApp, toast } from './helpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -23,7 +23,7 @@ async function openTools(page: Page) {
   await page.getByRole('tab', { name: '工具' }).tap()
   await expect(tool(page)).toBeVisible()
   // a page that has just come up ignores taps for the length of its transition
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 async function switchTo(page: Page, tab: string) {
@@ -210,7 +210,7 @@ test('a set of ten or fewer is shown whole in list order; "开始练习" opens t
   await expect.poll(() => livePages(page)).toEqual([TOOL, 'pages/practice/practice'])
   const practice = page.locator('[data-route="pages/practice/practice"]')
   await expect(practice.locator('.answer-foot__counter')).toHaveText('1/9')
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no second page opens
   expect(await livePages(page)).toEqual([TOOL, 'pages/practice/practice'])
   // all the picks, and only they, with their answers: the first one answered shows its answer
   const item = practice.locator('.van-swipe-item').first()
@@ -297,7 +297,7 @@ test('a tile opens its page once per tap; a tile whose page cannot be loaded sta
   const tile = tool(page).getByRole('button', { name: /^学习打卡/ })
   await doubleTap(page, tile)
   await expect.poll(() => livePages(page)).toEqual([TOOL, 'pages/tool/check-in'])
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no second page opens
   expect(await livePages(page)).toEqual([TOOL, 'pages/tool/check-in'])
   await page.evaluate(() => window.__qlyTest!.navigateBack())
   await expect.poll(() => livePages(page)).toEqual([TOOL])

@@ -112,7 +112,7 @@ test('a mixed set: 9 is refused unsent, 60 asks for 36, 18 and 6 and runs on the
   await field.fill('9')
   await s.getByRole('button', { name: '开始考试' }).click()
   await expect(toast(page, '请输入大于或等于10')).toBeVisible()
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(300) // time is the point: no request is sent
   expect(mixed).toHaveLength(0)
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/topic-select'])
   await quiet(page)
