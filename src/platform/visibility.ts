@@ -1,7 +1,7 @@
 // Whether the app is on screen: the phone's show and hide of the whole app.
 
 /** True while the app is on screen. */
-export function isAppVisible(): boolean {
+function isAppVisible(): boolean {
   return typeof document === 'undefined' || document.visibilityState === 'visible'
 }
 
