@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { livePages, openRoute, prepareApp, readStore, scriptScope, startApp, writeStore } from './helpers'
+import { livePages, openRoute, prepareApp, readStore, scriptScope, startApp, toast, writeStore } from './helpers'
 
 const SPEED = 'pages/home/ai-speed-challenge'
 const LIMIT = 'pages/home/time-limit-challenge'
@@ -56,7 +56,6 @@ function mixReply(tag: string, single = 6, multiple = 3, judge = 1) {
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const slide = (page: Page, route: string, i: number) => screen(page, route).locator('.van-swipe-item').nth(i)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) })
 const bottom = (page: Page, route: string) => screen(page, route).locator('.cq__bottom')
 const result = (page: Page, route: string) => screen(page, route).locator('.cq__result')
 

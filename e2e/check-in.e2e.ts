@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { livePages, openRoute, prepareApp, readStore, startApp } from './helpers'
+import { livePages, openRoute, prepareApp, readStore, settled, startApp, toast } from './helpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -21,7 +21,6 @@ const checkIn = (page: Page) => page.locator(`[data-route="${CHECK_IN}"]`)
 const figure = (page: Page, name: string) => checkIn(page).locator(`[data-figure="${name}"]`)
 const nowButton = (page: Page) => checkIn(page).getByRole('button', { name: '立即打卡' })
 const card = (page: Page) => checkIn(page).locator('.checkin-card')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last()
 const earned = (page: Page) => checkIn(page).locator('.checkin-badge').evaluateAll((els) => els.map((e) => e.getAttribute('data-earned') === 'true'))
 
 const keysOf = (user: string) => ({
@@ -36,11 +35,11 @@ async function openFromTile(page: Page) {
   await page.getByRole('tab', { name: '工具' }).tap()
   const tile = page.locator('[data-route="pages/tool/tool"]').getByRole('button', { name: /^学习打卡/ })
   await expect(tile).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await tile.tap()
   await expect(checkIn(page)).toBeVisible()
   await expect(checkIn(page).getByText('学习打卡', { exact: true })).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 async function leave(page: Page) {
@@ -88,7 +87,7 @@ test('first check-in, the next day 2; once recorded the card does nothing', asyn
 
   // a tap on the recorded card: no toast, nothing written
   await card(page).tap()
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(300) // time is the point: no toast comes
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   expect(await readStore(page)).toEqual(stored)
 
@@ -257,7 +256,7 @@ test('without a user the keys have no prefix', async ({ page }) => {
   await startApp(page)
   await openRoute(page, `/${CHECK_IN}`)
   await expect(checkIn(page)).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await nowButton(page).tap()
   await expect(toast(page, '打卡成功！连续打卡 1 天')).toBeVisible()
   const stored = await readStore(page)

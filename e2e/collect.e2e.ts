@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { livePages, logText, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, signedPath, startApp } from './helpers'
+import { livePages, logText, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, settled, signedPath, startApp, toast } from './helpers'
 
 const LIST_ROUTE = 'pages/my-collect/my-collect'
 const DETAIL_ROUTE = 'pages/my-collect/collect-detail'
@@ -8,12 +8,11 @@ const SHOTS = process.env.COLLECT_SHOTS_DIR
 const listPage = (page: Page) => page.locator(`[data-route="${LIST_ROUTE}"]`)
 const detailPage = (page: Page) => page.locator(`[data-route="${DETAIL_ROUTE}"]`)
 const rows = (page: Page) => listPage(page).locator('.collect-row')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text }).last()
 const mask = (page: Page) => page.locator('.qly-loading:visible')
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await page.waitForTimeout(400) // transitions
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -127,7 +126,7 @@ test('a refused cancel stays; a quick double tap sends one request; the accepted
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect(toast(page, '服务繁忙，请稍后')).toBeVisible()
-  await page.waitForTimeout(1800)
+  await page.waitForTimeout(1800) // time is the point: no delayed back follows
   expect(await livePages(page)).toEqual(['pages/home/home', LIST_ROUTE, DETAIL_ROUTE])
   expect(cancels.count()).toBe(1)
   expect((await collectedList(request, userId)).map((e) => e.id)).toEqual([entry.id])
@@ -137,7 +136,7 @@ test('a refused cancel stays; a quick double tap sends one request; the accepted
   await expect(toast(page, '取消收藏成功')).toBeVisible()
   await button.tap().catch(() => {})
   await expect(listPage(page).locator('.my-collect__empty-text')).toHaveText('暂无收藏')
-  await page.waitForTimeout(1800)
+  await page.waitForTimeout(1800) // time is the point: no second page goes
   expect(await livePages(page)).toEqual(['pages/home/home', LIST_ROUTE])
   expect(cancels.count()).toBe(2)
   expect(await collectedList(request, userId)).toEqual([])
@@ -239,7 +238,7 @@ test('logged out: 暂无收藏 and no request', async ({ page }) => {
   const lists = countRequests(page, 'app/topic.collectlist')
   await openRoute(page, '/' + LIST_ROUTE)
   await expect(listPage(page).locator('.my-collect__empty-text')).toHaveText('暂无收藏')
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no list request follows
   expect(lists.count()).toBe(0)
 })
 
@@ -294,7 +293,7 @@ test.describe('bad replies end in a toast, never a crash, a stuck mask or a page
       await detailPage(page).getByRole('button', { name: '取消收藏' }).tap()
       const [cancelToast, leaves] = c.cancel
       await expect(toast(page, cancelToast)).toBeVisible()
-      await page.waitForTimeout(1800)
+      await page.waitForTimeout(1800) // time is the point: a delayed back would have come
       expect(await livePages(page)).toEqual(leaves ? ['pages/home/home', LIST_ROUTE] : ['pages/home/home', LIST_ROUTE, DETAIL_ROUTE])
       // the scripted replies never reached the store: the entry is still collected
       expect((await collectedList(request, userId)).map((e) => e.id)).toEqual([entry.id])

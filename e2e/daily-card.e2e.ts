@@ -2,7 +2,7 @@
 // on a set date, the card turning over, the album and its overlay, the logged-out prompts, and
 // stored collections of the wrong shape.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { livePages, openRoute, prepareApp, readStore, startApp, writeStore } from './helpers'
+import { livePages, openRoute, prepareApp, readStore, settled, startApp, toast, writeStore } from './helpers'
 
 const SHOTS = 'test-results/daily-card'
 const DAILY = 'pages/home/daily-card-collect'
@@ -15,7 +15,6 @@ const onRoute = (page: Page, route: string) => page.locator(`[data-route="${rout
 const home = (page: Page) => onRoute(page, 'pages/home/home')
 const daily = (page: Page) => onRoute(page, DAILY)
 const album = (page: Page) => onRoute(page, ALBUM)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const dailyTile = (page: Page) => home(page).getByRole('button', { name: /每日知识卡片/ })
 const backFace = (page: Page) => daily(page).locator('.flip__back')
 const frontFace = (page: Page) => daily(page).locator('.flip__front')
@@ -25,14 +24,9 @@ const detail = (page: Page) => page.getByRole('dialog')
 const cardKeys = async (page: Page) => Object.keys(await readStore(page)).filter((k) => k.startsWith('dailyCardCollection_'))
 
 /** Waits for the half turn to end, then for any toast to go, so a screenshot shows the page. */
-async function settled(page: Page) {
-  await page.waitForTimeout(800)
+async function turnedAndQuiet(page: Page) {
+  await settled(page)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-}
-
-/** Waits until nothing on screen has just appeared, so a tap at a spot reaches the page on screen. */
-async function pagesStill(page: Page) {
-  await expect(page.locator('[data-qly-new]')).toHaveCount(0)
 }
 
 async function backHome(page: Page) {
@@ -56,9 +50,8 @@ async function expectFront(page: Page, cardNumber: string) {
 }
 
 async function tapOutside(page: Page, panel: Locator) {
-  await pagesStill(page)
   // a dialog that has just opened takes the tap outside as the second of a double tap
-  await page.waitForTimeout(350)
+  await settled(page)
   const box = (await panel.boundingBox())!
   // on the dimmed area just above the panel
   await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y / 2))
@@ -101,7 +94,7 @@ test('on 1 January: collect card 002, watch it turn, count 1 / 50, and find it i
 
   // a quick double tap collects once
   const collect = d.getByRole('button', { name: /收集这张卡片/ })
-  await pagesStill(page)
+  await settled(page)
   const box = (await collect.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -122,7 +115,7 @@ test('on 1 January: collect card 002, watch it turn, count 1 / 50, and find it i
   await expect(progressCount(page)).toHaveText('1 / 50')
   await expect(d.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '2')
   expect((await readStore(page))[`dailyCardCollection_${user}`]).toBe('{"ids":[2],"lastDate":"2027-01-01"}')
-  await settled(page)
+  await turnedAndQuiet(page)
   await page.screenshot({ path: `${SHOTS}/02-card-front.png` })
 
   // the album from the bar
@@ -136,7 +129,7 @@ test('on 1 January: collect card 002, watch it turn, count 1 / 50, and find it i
   await expect(tiles).toHaveCount(1)
   await expect(tiles.first()).toContainText('No.002')
   await expect(tiles.first()).toContainText('申论基础篇')
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/03-album.png` })
 
   // the overlay: open, a tap inside keeps it, "关闭" closes it
@@ -147,7 +140,7 @@ test('on 1 January: collect card 002, watch it turn, count 1 / 50, and find it i
   await expect(detail(page).locator('.detail__tag')).toHaveCount(2)
   await expect(detail(page).locator('.detail__note')).toHaveText(/^💡 .+/)
   expect((await detail(page).locator('.detail__content').innerText()).split('\n').length).toBeGreaterThan(1)
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/04-overlay.png` })
   await detail(page).locator('.detail__title').tap()
   await expect(detail(page)).toBeVisible()
@@ -157,7 +150,6 @@ test('on 1 January: collect card 002, watch it turn, count 1 / 50, and find it i
   // and a tap on the dimmed area closes it
   await tiles.first().tap()
   await expect(detail(page)).toBeVisible()
-  await page.waitForTimeout(350) // taps on the background count once the overlay is in
   await tapOutside(page, detail(page))
   await expect(detail(page)).toBeHidden()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', DAILY, ALBUM])
@@ -209,7 +201,7 @@ test('logged out: both pages ask for a login, "去登录" opens it, and nothing 
   const a = album(page)
   await expect(a.locator('.album__state')).toHaveText(/🔐\s*请先登录\s*登录后可查看您的收集册\s*去登录/)
   await expect(a.getByText(/已收集/)).toHaveCount(0)
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/06-album-logged-out.png` })
   await a.getByRole('button', { name: '去登录', exact: true }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', DAILY, ALBUM, LOGIN_PAGE])
@@ -217,11 +209,11 @@ test('logged out: both pages ask for a login, "去登录" opens it, and nothing 
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', DAILY, ALBUM])
 
   // a quick double tap on the album's back icon leaves the album only
-  await pagesStill(page)
+  await settled(page)
   const backBox = (await a.getByRole('button', { name: '返回' }).boundingBox())!
   await page.touchscreen.tap(backBox.x + backBox.width / 2, backBox.y + backBox.height / 2)
   await page.touchscreen.tap(backBox.x + backBox.width / 2, backBox.y + backBox.height / 2)
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // time is the point: no second back follows
   expect(await livePages(page)).toEqual(['pages/home/home', DAILY])
   expect(await cardKeys(page)).toEqual([])
 })
@@ -241,12 +233,12 @@ test('a user who never collected: the album is empty and "去今日收集" retur
     /📭\s*还没有收集任何卡片\s*每日解锁一张申论要点卡片，点击「收集」即可收入收集册\s*去今日收集/,
   )
   const back = a.getByRole('button', { name: '去今日收集' })
-  await pagesStill(page)
+  await settled(page)
   const box = (await back.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', DAILY])
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // time is the point: no second back follows
   expect(await livePages(page)).toEqual(['pages/home/home', DAILY])
   expect(await cardKeys(page)).toEqual([])
 })
@@ -282,7 +274,7 @@ test('stored collections of the wrong shape read soundly, and a refused write sa
         const [first, second] = [(await a.locator('.tile').nth(0).boundingBox())!, (await a.locator('.tile').nth(1).boundingBox())!]
         expect(second.y).toBeCloseTo(first.y, 0)
         expect(second.x).toBeGreaterThan(first.x + first.width)
-        await page.waitForTimeout(400)
+        await settled(page)
         await page.screenshot({ path: `${SHOTS}/07-album-two.png` })
       }
       await backHome(page)

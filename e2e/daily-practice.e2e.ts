@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page, type Request } from '@playwright/test'
-import { livePages, logText, openRoute, prepareApp, readStore, registerAccount, scriptScope, signedPath, startApp, writeStore } from './helpers'
+import { livePages, logText, openRoute, prepareApp, readStore, registerAccount, scriptScope, settled, signedPath, startApp, toast, writeStore } from './helpers'
 
 // Dates are written as the app sees them: a fixed zone, a fixed noon.
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -37,7 +37,7 @@ async function openDaily(page: Page, store: Record<string, unknown> = {}, from: 
     const tools = page.locator('[data-route="pages/tool/tool"]')
     // the tab's own picks are in before the tile is used
     await expect(tools.locator('.tools-pick__title').first()).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await tools.getByRole('button', { name: /^每日一练/ }).tap()
   } else {
     await openRoute(page, DAILY)
@@ -49,7 +49,6 @@ const daily = (page: Page) => page.locator('.qly-layer').filter({ has: page.loca
 const topLayer = (page: Page) => page.locator('.qly-layer').last()
 const mainButton = (page: Page) => daily(page).locator('.daily__main')
 const stat = (page: Page, label: string) => daily(page).locator('.daily__stat').filter({ hasText: label }).locator('.daily__stat-num')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text })
 const cell = (page: Page, day: number) =>
   daily(page).locator('.daily__cell:not(.other)').filter({ has: page.locator('.daily__cell-day', { hasText: new RegExp(`^${day}$`) }) })
 
@@ -140,7 +139,7 @@ test('a first daily set of 15: asked as 9/4/1, answered to the end, back by itse
   await expect(cell(page, 10)).toHaveClass(/today/)
   await expect(cell(page, 10)).toHaveClass(/checked/)
   await expect(cell(page, 10).locator('.daily__cell-mark')).toHaveText('今')
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: 'test-results/daily-checked-in.png' })
   // it closes by itself
   await expect(success).toBeHidden({ timeout: 4500 })
@@ -157,10 +156,10 @@ test('a first daily set of 15: asked as 9/4/1, answered to the end, back by itse
   // a quick double tap opens one practice page, with the same set
   const box = (await mainButton(page).boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(60)
+  await page.waitForTimeout(60) // a quick double tap
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect.poll(() => livePages(page)).toEqual(['pages/tool/tool', 'pages/tool/daily-practice', 'pages/practice/practice'])
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // time is the point: no second page opens
   expect(await livePages(page)).toHaveLength(3)
   expect(asked).toHaveLength(1)
   await answerAll(page, 14)
@@ -181,7 +180,7 @@ test('while a slow set is on its way the user reads 正在选题..., to its end'
   await openDaily(page)
   await script(MIX_PATH, { json: await mixSet(request, [1, 0, 1]), delayMs: 3000 })
   await mainButton(page).tap()
-  await page.waitForTimeout(400)
+  await settled(page)
   // every frame from the tap until the mask lifts with the reply: the loading texts on screen
   const seen = page.evaluate(
     () =>
@@ -249,11 +248,11 @@ test('leaving a started set asks, by the back icon and by the browser back; 退�
   await expect(mainButton(page)).toHaveText('打卡')
 
   const exit = page.locator('.van-dialog').filter({ hasText: '未做完题目就退出是没有打卡成功的，确定要退出吗？' })
-  await page.waitForTimeout(400)
+  await settled(page)
   await daily(page).getByRole('button', { name: '返回' }).tap()
   await expect(exit).toBeVisible()
   await expect(exit).toContainText('提示')
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: 'test-results/daily-exit-dialog.png' })
   await exit.getByRole('button', { name: '取消' }).tap()
   await expect(exit).toBeHidden()
@@ -269,15 +268,15 @@ test('leaving a started set asks, by the back icon and by the browser back; 退�
   expect(store[k(`dailyPracticeTopicsMix_${TODAY}`)]).toBeTruthy()
 
   // the next visit does not ask, and the stored set is offered by "打卡"
-  await page.waitForTimeout(400)
+  await settled(page)
   await openRoute(page, DAILY)
   await expect(mainButton(page)).toHaveText('打卡')
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.goBack()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
   await expect(exit).toBeHidden()
 
-  await page.waitForTimeout(400)
+  await settled(page)
   await openRoute(page, DAILY)
   await mainButton(page).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/daily-practice', 'pages/practice/practice'])
@@ -342,7 +341,7 @@ test('a new day starts from 打卡; once its set is stored the earlier days’ s
   // opens on the stored daily count
   const dialog = page.getByRole('dialog', { name: '选择题目数量' })
   await expect(dialog.getByRole('button', { name: '每天20个' })).toHaveAttribute('aria-pressed', 'true')
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: 'test-results/daily-select-count.png' })
   await dialog.getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/daily-practice', 'pages/practice/practice'])
@@ -380,7 +379,7 @@ test('the count dialogs: range toasts, the custom text takes the highlight, the 
   await daily(page).getByRole('button', { name: /每日刷题数/ }).tap()
   const setting = page.getByRole('dialog', { name: '设置每日刷题数' })
   await expect(setting.getByRole('spinbutton')).toHaveValue('10')
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: 'test-results/daily-setting.png' })
   await setting.getByRole('spinbutton').fill('5')
   await setting.getByRole('button', { name: '确认' }).tap()
@@ -405,7 +404,7 @@ test('the count dialogs: range toasts, the custom text takes the highlight, the 
   await expect.poll(() => livePages(page)).toHaveLength(2)
 
   // after today's set: from tomorrow
-  await page.waitForTimeout(400)
+  await settled(page)
   await daily(page).getByRole('button', { name: /每日刷题数/ }).tap()
   await expect(setting.getByRole('spinbutton')).toHaveValue('25')
   await setting.getByRole('spinbutton').fill('40')
@@ -464,11 +463,11 @@ test('stored values of the wrong type read soundly; a history that is not a list
   expect(await logText(page)).toContain('解析今日题目失败')
 
   // a set without true/false is still a set; finishing it records the day
-  await page.waitForTimeout(400)
+  await settled(page)
   await daily(page).getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
   await writeStore(page, { [k(`dailyPracticeTopicsMix_${TODAY}`)]: JSON.stringify(noJudge) })
-  await page.waitForTimeout(400)
+  await settled(page)
   await openRoute(page, DAILY)
   await mainButton(page).tap()
   await answerAll(page, 2)

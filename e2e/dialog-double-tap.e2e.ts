@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { livePages, openRoute, prepareApp, registerAccount, startApp } from './helpers'
+import { livePages, openRoute, prepareApp, registerAccount, settled, startApp } from './helpers'
 
 /** Two touch taps on the middle of the control, as quick as a finger's double tap. */
 async function doubleTap(page: Page, target: Locator) {
@@ -7,11 +7,11 @@ async function doubleTap(page: Page, target: Locator) {
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(60)
+  await page.waitForTimeout(60) // a quick double tap
   await page.touchscreen.tap(x, y)
 }
 
-async function settled(dialog: Locator) {
+async function dialogIn(dialog: Locator) {
   await expect(dialog).toBeVisible()
   await expect
     .poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length))
@@ -40,13 +40,13 @@ test('a quick double tap that opens a dialog leaves it open; a later tap outside
   await openRoute(page, '/pages/tool/error-book')
   const rows = page.locator('.error-book__row')
   await expect(rows).toHaveCount(4)
-  await page.waitForTimeout(500) // the page has slid in
+  await settled(page)
   const detail = page.locator('.error-detail')
   const opener = rows.nth(3).getByRole('button', { name: '查看详情' })
   await opener.scrollIntoViewIfNeeded()
   await doubleTap(page, opener)
-  await settled(detail)
-  await page.waitForTimeout(400)
+  await dialogIn(detail)
+  await settled(page)
   await expect(detail).toBeVisible()
   await expect(detail).toContainText('短题4')
   // the background right under the finger closes it once the dialog is in place
@@ -59,10 +59,10 @@ test('a quick double tap that opens a dialog leaves it open; a later tap outside
   await expect.poll(() => livePages(page)).toContain('pages/home/memory-hourglass')
   const hourglass = page.locator('[data-route="pages/home/memory-hourglass"]')
   const exit = page.locator('.van-dialog').filter({ hasText: '确定退出？' })
-  await page.waitForTimeout(500)
+  await settled(page)
   await doubleTap(page, hourglass.locator('.title-layout__back'))
-  await settled(exit)
-  await page.waitForTimeout(400)
+  await dialogIn(exit)
+  await settled(page)
   await expect(exit).toBeVisible()
   await page.touchscreen.tap(195, 780)
   await expect(exit).toBeHidden()

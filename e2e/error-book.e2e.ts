@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { livePages, logText, openRoute, paramsQuery, prepareApp, readStore, registerAccount, signedPath, startApp } from './helpers'
+import { livePages, logText, openRoute, paramsQuery, prepareApp, readStore, registerAccount, settled, signedPath, startApp, toast } from './helpers'
 
 const BOOK = '/pages/tool/error-book'
 const PRACTICE = '/pages/practice/practice'
@@ -34,16 +34,10 @@ function rightSlot(correct: string): number {
 }
 
 // the newest toast of that text (an earlier one may still be fading out)
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text }).last()
 const rows = (page: Page) => page.locator('.error-book__row')
 const tile = (page: Page, label: string) => page.locator('.error-book__tile').filter({ hasText: label })
 const barTitle = (page: Page) => page.locator('.title-layout__title')
 const modal = (page: Page) => page.locator('.van-dialog').filter({ hasText: '删除错题' })
-
-async function settle(page: Page) {
-  // the kit's transitions
-  await page.waitForTimeout(400)
-}
 
 /** A seeded book entry in the shape the answering pages store, with the fields given. */
 function entry(id: unknown, type: string, title: string, addTime: string, more: Record<string, unknown> = {}) {
@@ -81,7 +75,7 @@ test('wrong answers of a practice set show in the book newest first, counted by 
   const slide = (n: number) => page.locator('.van-swipe-item').nth(n)
   await slide(0).locator('.qcard__option').nth((rightSlot(s1.correct) + 1) % 4).tap()
   await expect(slide(0).locator('.qcard__answer')).toContainText('您的答案: ')
-  await page.waitForTimeout(20)
+  await page.waitForTimeout(20) // the next entry gets a later time
   await page.getByRole('button', { name: '答题卡' }).tap()
   await page.getByRole('dialog', { name: '答题卡' }).getByRole('button', { name: '2', exact: true }).tap()
   await expect(page.locator('.answer-foot__counter')).toHaveText('2/2')
@@ -91,7 +85,7 @@ test('wrong answers of a practice set show in the book newest first, counted by 
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
 
   // and one true/false question wrong
-  await page.waitForTimeout(20)
+  await page.waitForTimeout(20) // the next entry gets a later time
   await openRoute(page, PRACTICE + paramsQuery({ data: { banklist: [j1], count: 1 }, flag: 3 }))
   await slide(0).locator('.qcard__option').nth(1 - rightSlot(j1.correct)).tap()
   await expect(slide(0).locator('.qcard__answer')).toContainText('您的答案: ')
@@ -100,7 +94,7 @@ test('wrong answers of a practice set show in the book newest first, counted by 
 
   // reached from the tools tab
   await page.getByRole('tab', { name: '工具' }).tap()
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.locator('[data-route="pages/tool/tool"]').getByRole('button', { name: /^错题本/ }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/tool/tool', 'pages/tool/error-book'])
   await expect(barTitle(page)).toHaveText('错题本')
@@ -124,7 +118,7 @@ test('wrong answers of a practice set show in the book newest first, counted by 
   await expect(dialog.locator('.error-detail__option.is-correct')).toHaveCount(1)
   await expect(dialog.locator('.error-detail__option.is-correct')).toHaveText(new RegExp(`^${'ABCD'[rightSlot(s1.correct)]}: `))
   await expect(dialog.locator('.error-detail__key')).toHaveText(`正确答案: ${'ABCD'[rightSlot(s1.correct)]}`)
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/error-book-detail.png' })
   await dialog.getByRole('button', { name: '关闭', exact: true }).tap()
   await expect(dialog).toBeHidden()
@@ -135,7 +129,7 @@ test('wrong answers of a practice set show in the book newest first, counted by 
   await expect(page.getByRole('button', { name: '选择删除题目' })).toHaveCount(0)
   await tile(page, '全部').tap()
   await expect(rows(page)).toHaveCount(3)
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/error-book-list.png' })
   expect(errors).toEqual([])
 })
@@ -180,7 +174,7 @@ test('search in any letter case, a kind filter, two chosen and practised to the 
   await page.getByRole('button', { name: '选择重新练习题目' }).tap()
   const go = page.getByRole('button', { name: '练习所选(2)' })
   await expect(go).toBeVisible()
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/error-book-select.png' })
 
   // a quick double tap opens one page
@@ -188,7 +182,7 @@ test('search in any letter case, a kind filter, two chosen and practised to the 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect(page.getByText('错题练习', { exact: true })).toBeVisible()
-  await page.waitForTimeout(600)
+  await page.waitForTimeout(600) // time is the point: no second page opens
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/tool/error-book', 'pages/tool/error-practice'])
 
   // first the older entry (the order chosen)
@@ -210,7 +204,7 @@ test('search in any letter case, a kind filter, two chosen and practised to the 
   await expect(slide(0).locator('.epcard__analysis')).toHaveText('合法、合理')
   await expect(slide(0).locator('.epcard__option.correct')).toHaveCount(2)
   await expect(slide(0).locator('.epcard__option.wrong')).toHaveCount(1)
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/error-practice-answered.png' })
 
   await page.getByRole('button', { name: '下一题' }).tap()
@@ -299,7 +293,7 @@ test('a selection deleted; a failing write shows "删除失败" and keeps the di
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('.error-detail__title')).toHaveText('第一题')
   expect(await logText(page)).toContain('删除错题失败')
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/error-book-delete-failed.png' })
   await page.mouse.click(20, 20)
   await expect(dialog).toBeHidden()
@@ -346,7 +340,7 @@ test('entries of any stored shape show and practise without a crash', async ({ p
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/error-book'])
 
   // a true/false entry stored with one option is offered as 正确/错误, and A marks 正确
-  await page.waitForTimeout(400)
+  await settled(page)
   await rows(page).filter({ hasText: '判断只剩一项' }).getByRole('button', { name: '重新练习' }).tap()
   await expect(page.locator('.epcard__option')).toHaveText(['A: 正确', 'B: 错误'])
   await page.locator('.epcard__option').nth(1).tap()
@@ -364,10 +358,10 @@ test('nothing to practise: the toast, the empty state, and one step back', async
   await openRoute(page, '/pages/tool/error-practice' + paramsQuery({ errorTopicIds: [99, '1'] }))
   await expect(toast(page, '暂无错题可练习')).toBeVisible()
   await expect(page.locator('.error-practice__empty-title')).toHaveText('暂无错题')
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/error-practice-empty.png' })
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/tool/error-book'])
-  await page.waitForTimeout(1700)
+  await page.waitForTimeout(1700) // time is the point: no delayed back follows
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/tool/error-book'])
 
 })
@@ -406,7 +400,7 @@ test.describe('a stored book the app cannot read is kept when the next wrong ans
 
       const singles = await served(request, 'app/topic.paging', { type: GWY, pageindex: '1', pagesize: '1' })
       const [s1] = singles.banklist!
-      await page.waitForTimeout(20)
+      await page.waitForTimeout(20) // the next entry gets a later time
       await openRoute(page, PRACTICE + paramsQuery({ data: singles, flag: 1 }))
       const slide = page.locator('.van-swipe-item').first()
       await slide.locator('.qcard__option').nth((rightSlot(s1.correct) + 1) % 4).tap()

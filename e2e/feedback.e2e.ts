@@ -1,17 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { loadSettings } from '../scripts/settings.mjs'
-import { getSign } from '../src/utils/sign'
 import { transformPassword } from '../src/utils/PasswordUtils'
-import { livePages, openRoute, prepareApp, scriptScope, startApp, type ScriptedReplyShape } from './helpers'
+import { livePages, openRoute, prepareApp, type ScriptedReplyShape, scriptScope, signed, startApp, toast } from './helpers'
 
 // the accounts and feedback of one test are its own: the server's store is shared
 test.describe.configure({ mode: 'serial' })
 
 const settings = loadSettings()
-
-function signed(fields: Record<string, string>): Record<string, string> {
-  return { ...fields, sign: getSign(fields) }
-}
 
 async function logIn(request: APIRequestContext, username: string): Promise<Record<string, unknown>> {
   const res = await request.post('app/android.user_login', {
@@ -28,7 +23,6 @@ async function feedbackIds(request: APIRequestContext, userId: string): Promise<
   return body.items.map((i) => i.id)
 }
 
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text })
 const onScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 async function quiet(page: Page): Promise<void> {

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { getDailyEncouragement } from '../src/pages/home/homeLogic'
-import { livePages, prepareApp, tabBar } from './helpers'
+import { livePages, prepareApp, tabBar, toast } from './helpers'
 
 const home = (page: Page) => page.locator('[data-route="pages/home/home"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const firstScreenShown = (page: Page) => page.evaluate(() => document.getElementById('app')!.hasAttribute('data-first-screen'))
 const TABS = ['首页', '工具', '学习报告', '知识库', '我的']
 
@@ -115,7 +114,7 @@ test.describe('a tap on the first screen before the app has taken it over is rep
       await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
       if (c.loginToast) await expect(toast(page, '请先登录')).toBeVisible()
       await expect.poll(() => livePages(page)).toEqual(c.pages)
-      await page.waitForTimeout(600)
+      await page.waitForTimeout(600) // time is the point: no other page follows
       expect(await livePages(page)).toEqual(c.pages)
       expect(errors).toEqual([])
     })

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { clauseData, type ClauseItem } from '../src/content-lists/clauseData'
 import { sceneData, type RiskLevel } from '../src/content-lists/sceneData'
-import { livePages, prepareApp, registerAccount, startApp } from './helpers'
+import { livePages, prepareApp, registerAccount, settled, startApp } from './helpers'
 
 const SHOTS = 'test-results/fun-challenges'
 const HG = 'pages/home/memory-hourglass'
@@ -33,7 +33,7 @@ async function dialogShown(page: Page) {
     .poll(() => d.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length))
     .toBe(0)
   // taps on the background count once the dialog has come in
-  await page.waitForTimeout(350)
+  await settled(page)
   return d
 }
 

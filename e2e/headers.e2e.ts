@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { openRoute, prepareApp, registerAccount, startApp } from './helpers'
+import { openRoute, prepareApp, registerAccount, signed, startApp, toast } from './helpers'
 
 /** Collects every content-security-policy violation of the page and its frames. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -71,7 +70,7 @@ test('a start and a page with the kit’s icons ask nothing of another origin an
   const chooser = page.waitForEvent('filechooser')
   await onScreen(page, 'pages/tool/pdf-file').getByRole('button', { name: '选择文件' }).tap()
   await (await chooser).setFiles({ name: 'a.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') })
-  const icon = page.locator('.qly-toast').filter({ hasText: '文件已选择' }).locator('.van-icon-success')
+  const icon = toast(page, '文件已选择').locator('.van-icon-success')
   await expect(icon).toBeVisible()
   expect(await icon.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('vant-icon')
   await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
@@ -80,7 +79,7 @@ test('a start and a page with the kit’s icons ask nothing of another origin an
   // and a later start, past the gate
   await page.reload()
   await expect(page.getByRole('tablist')).toBeVisible()
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // time is the point: nothing else is fetched
   expect(elsewhere).toEqual([])
   expect(errors).toEqual([])
   expect(refused).toEqual([])
@@ -113,7 +112,7 @@ test('a site on another origin cannot frame the app', async ({ page, baseURL }) 
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe id="app" src="${baseURL}"></iframe>` }),
   )
   await page.goto('http://framer.example/')
-  await page.waitForTimeout(1000)
+  await page.waitForTimeout(1000) // the framed app has had its time to start
   const framed = page.frames().filter((f) => f !== page.mainFrame())
   expect(framed).toHaveLength(1)
   // the frame holds an error page, not the app
@@ -121,11 +120,11 @@ test('a site on another origin cannot frame the app', async ({ page, baseURL }) 
 })
 
 async function feedbackItem(request: APIRequestContext, userId: string): Promise<Record<string, unknown>> {
-  const signed = (f: Record<string, string>) => new URLSearchParams({ ...f, sign: getSign(f) })
+  const signedForm = (f: Record<string, string>) => new URLSearchParams(signed(f))
   const add = { userid: userId, username: 'e2e', title: '长回复', content: '内容', appname: '申论Quillory' }
-  expect(((await (await request.get(`/app/feeback.add?${signed(add)}`)).json()) as { issucc: boolean }).issucc).toBe(true)
+  expect(((await (await request.get(`/app/feeback.add?${signedForm(add)}`)).json()) as { issucc: boolean }).issucc).toBe(true)
   const list = { userid: userId, appname: '申论Quillory', pageindex: '1', pagesize: '10' }
-  const body = (await (await request.get(`/app/feeback.list?${signed(list)}`)).json()) as { items: Record<string, unknown>[] }
+  const body = (await (await request.get(`/app/feeback.list?${signedForm(list)}`)).json()) as { items: Record<string, unknown>[] }
   return body.items[0]
 }
 
@@ -152,7 +151,7 @@ test('a feedback reply holds 500 characters with a counter, and such a reply is 
   await page.screenshot({ path: test.info().outputPath('reply-limit.png') })
 
   await detail.getByRole('button', { name: '回复', exact: true }).tap()
-  await expect(page.locator('.qly-toast').filter({ hasText: '回复成功' })).toBeVisible()
+  await expect(toast(page, '回复成功')).toBeVisible()
   await expect(detail.locator('.talk__bubble').filter({ hasText: text })).toHaveCount(1)
   await expect(detail.locator('.van-field__word-limit')).toHaveText('0/500')
 })

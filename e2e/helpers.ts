@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadSettings } from '../scripts/settings.mjs'
 import { getSign } from '../src/utils/sign'
 import { transformPassword } from '../src/utils/PasswordUtils'
@@ -77,12 +77,54 @@ export function paramsQuery(params: Record<string, unknown>): string {
   return '?' + names.map((n) => `${n}=${encodeURIComponent(JSON.stringify(params[n]))}`).join('&')
 }
 
+/** The fields of a call to the stand-in with their `sign` added last, as the app sends them. */
+export function signed(fields: Record<string, string>): Record<string, string> {
+  return { ...fields, sign: getSign(fields) }
+}
+
+/** The query of a request the app sent, as name → value, its `sign` checked against the rest and left out. */
+export function signedFields(request: { url(): string }): Record<string, string> {
+  const { sign, ...fields } = Object.fromEntries(new URL(request.url()).searchParams)
+  expect(sign).toBe(getSign(fields))
+  return fields
+}
+
 /** "/<path>?a=…&sign=…" for a signed GET to the stand-in, values URI-encoded. */
 export function signedPath(path: string, fields: Record<string, string>): string {
-  const query = Object.entries({ ...fields, sign: getSign(fields) })
+  const query = Object.entries(signed(fields))
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')
   return `/${path}?${query}`
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The newest toast whose whole text is `text`. A test that means a toast which only begins with
+ * it (the rest is the service's own words) says `{ startsWith: true }`.
+ */
+export function toast(page: Page, text: string, options: { startsWith?: boolean } = {}): Locator {
+  const pattern = new RegExp(`^${escapeRegExp(text)}${options.startsWith ? '' : '$'}`)
+  return page.locator('.van-toast').filter({ hasText: pattern }).last()
+}
+
+/**
+ * Waits until the screen has settled: no page still opening, no layer in its tap grace, no
+ * loading mask (unless `maskMayStay`, for a tap beside a mask that stays), no popup or pager
+ * still moving. Seen still in two frames running, so that a change just starting is not missed.
+ */
+export async function settled(page: Page, options: { maskMayStay?: boolean } = {}): Promise<void> {
+  await page.waitForFunction((opts) => {
+    const w = window as unknown as { __qlyStill?: number }
+    if (!window.__qlyTest!.settled(opts)) {
+      w.__qlyStill = 0
+      return false
+    }
+    w.__qlyStill = (w.__qlyStill ?? 0) + 1
+    if (w.__qlyStill < 2) return false
+    w.__qlyStill = 0
+    return true
+  }, options)
 }
 
 export interface ScriptedReplyShape {
@@ -129,7 +171,7 @@ export async function registerAccount(
   // 20 characters at most
   const username = `e${Date.now().toString(36)}${process.pid.toString(36)}${(++accountSeq).toString(36)}`.slice(0, 20)
   const fields = { username, pwd: transformPassword('e2e-pass'), appid: loadSettings().loginAppId, deviceid: 'e2e' }
-  const res = await request.post('/app/android.user_login', { form: { ...fields, sign: getSign(fields) } })
+  const res = await request.post('/app/android.user_login', { form: signed(fields) })
   const body = (await res.json()) as { issucc: boolean; msg: string; data: { user_id: string } }
   expect(body.issucc, body.msg).toBe(true)
   const userId = body.data.user_id

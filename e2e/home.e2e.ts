@@ -1,7 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { getDailyEncouragement } from '../src/pages/home/homeLogic'
-import { livePages, prepareApp, scriptScope, startApp } from './helpers'
+import { livePages, prepareApp, scriptScope, signedFields, startApp, toast } from './helpers'
 
 const SHOTS = 'test-results/home'
 let USER = ''
@@ -12,16 +11,7 @@ test.beforeEach(() => {
 })
 
 const home = (page: Page) => page.locator('[data-route="pages/home/home"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const isQuestionCall = (r: Request) => /\/app\/topic\.\w+/.test(r.url())
-
-/** The query of a request as name → value, with the sign checked against the other fields. */
-function signedFields(r: Request): Record<string, string> {
-  const q = Object.fromEntries(new URL(r.url()).searchParams)
-  const { sign, ...fields } = q
-  expect(sign).toBe(getSign(fields))
-  return fields
-}
 
 async function backHome(page: Page) {
   await page.evaluate(() => window.__qlyTest!.switchTab('/pages/home/home'))
@@ -191,7 +181,7 @@ test('bad replies give their toast, lift the mask and leave the tab usable', asy
   for (const [label, entry, path, reply, text] of cases) {
     await script(path, reply)
     await entry.click()
-    await expect(page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last(), label).toBeVisible()
+    await expect(toast(page, text), label).toBeVisible()
     await expect(page.locator('.qly-loading:visible'), label).toHaveCount(0)
     expect(await livePages(page), label).toEqual(['pages/home/home'])
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
@@ -224,7 +214,7 @@ test('a second tap while the set is on its way opens one page', async ({ page, r
   await answered
   await h.getByRole('button', { name: '智能混合练习' }).dispatchEvent('click')
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/home/mock-exam'])
-  await page.waitForTimeout(900)
+  await page.waitForTimeout(900) // time is the point: no second page opens
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/mock-exam'])
   expect(calls).toBe(1)
 })

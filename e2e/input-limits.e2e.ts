@@ -1,10 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, startApp, toast } from './helpers'
 
 // Text boxes whose value the question service limits stop at that limit, also when a longer text
 // is pasted (a real paste: clipboard and the keyboard shortcut, as a phone's paste menu inserts).
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last()
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 
 async function paste(page: Page, box: Locator, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { prepareApp, startApp } from './helpers'
+import { prepareApp, settled, startApp } from './helpers'
 
 const SHOTS = 'test-results/knowledge-base'
 const KB = 'pages/knowledge-base/new_file'
@@ -25,7 +25,7 @@ async function openTab(page: Page) {
 async function arrowTurn(head: Locator): Promise<number> {
   const arrow = head.locator('.kb-arrow')
   await expect(arrow).toHaveCSS('transition-duration', '0.2s')
-  await head.page().waitForTimeout(250)
+  await settled(head.page())
   return arrow.evaluate((el) => {
     const m = new DOMMatrix(getComputedStyle(el).transform)
     return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI)
@@ -50,7 +50,7 @@ test('the list is fetched when the tab is first shown, not with the tab prefetch
   })
   await startApp(page)
   await expect.poll(() => scripts.some((s) => s.startsWith('new_file-'))).toBe(true)
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // time is the point: the list script is not fetched
   expect(scripts.filter((s) => s.startsWith('knowledgeBaseData-'))).toEqual([])
 
   await page.getByRole('tab', { name: '知识库' }).tap()

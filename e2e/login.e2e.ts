@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { transformPassword } from '../src/utils/PasswordUtils'
 import { loadSettings } from '../scripts/settings.mjs'
-import { livePages, logText, openRoute, prepareApp, readStore, startApp } from './helpers'
+import { livePages, logText, openRoute, prepareApp, readStore, settled, signed, startApp, toast } from './helpers'
 
 const LOGIN = '/pages/login/login'
 const appIds = (() => {
@@ -18,7 +17,6 @@ function unique(): string {
   return pad(Date.now() % 1e6, 6) + pad(process.pid % 100, 2) + (serial % 10)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const loginPage = (page: Page) => page.locator('[data-route="pages/login/login"]')
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 
@@ -263,7 +261,7 @@ test('recovery by the security answer sets a new password that then logs in', as
   const userid = String(((await readStore(page)).userInfo as { data: { user_id: string } }).data.user_id)
   const fields = { userid, answer }
   const set = await page.request.post('/app/android.security', {
-    form: { ...fields, sign: getSign(fields) },
+    form: signed(fields),
   })
   expect(await set.json()).toMatchObject({ issucc: true })
 
@@ -281,7 +279,7 @@ test('recovery by the security answer sets a new password that then logs in', as
   await forgot.getByPlaceholder('请输入密保答案').fill('x')
   await forgot.getByRole('heading', { name: '找回密码' }).click()
   await expect(forgot).toBeVisible()
-  await page.waitForTimeout(350) // taps on the background count once the dialog has come in
+  await settled(page)
   await page.mouse.click(10, 10)
   await expect(forgot).toBeHidden()
   await p.getByRole('button', { name: '忘记密码？' }).click()

@@ -1,24 +1,16 @@
 // The main road, as a new user takes it: consent, the home tab, a login, the mock exam, the study
 // report, and the other ways into practice, all against the stand-in with nothing scripted.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, openApp, readStore } from './helpers'
+import { livePages, openApp, readStore, signedFields, toast } from './helpers'
 
 const SHOTS = 'test-results/main-road'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const home = (page: Page) => onRoute(page, 'pages/home/home')
 const report = (page: Page) => onRoute(page, 'pages/study-report/study-report')
 const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
 const counter = (page: Page) => page.locator('.answer-foot__counter:visible')
 const figure = (page: Page, name: string) => report(page).locator(`[data-figure="${name}"]`)
-
-function signedFields(r: Request): Record<string, string> {
-  const { sign, ...fields } = Object.fromEntries(new URL(r.url()).searchParams)
-  expect(sign).toBe(getSign(fields))
-  return fields
-}
 
 async function tab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click()
@@ -77,7 +69,7 @@ test('a new user: consent, login, mock exam, study report, and every other way i
     const submit = card.getByRole('button', { name: '提交答案', exact: true })
     if (await submit.isVisible()) await submit.click()
     await expect(card.locator('.qcard__answer')).toBeVisible()
-    await page.waitForTimeout(650)
+    await page.waitForTimeout(650) // a right answer moves on after its delay
     if ((await counter(page).textContent()) === `${i + 1}/100`) {
       // a wrong answer stays: move on through the answer card
       await exam.getByRole('button', { name: `答题卡 ${i + 1}/100` }).click()

@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { transformPassword } from '../src/utils/PasswordUtils'
 import { loadSettings } from '../scripts/settings.mjs'
-import { openRoute, prepareApp, readStore, startApp } from './helpers'
+import { openRoute, prepareApp, readStore, settled, signed, startApp, toast } from './helpers'
 
 const settings = loadSettings()
 const SHOTS = process.env.MINE_SHOTS_DIR
@@ -24,7 +23,7 @@ interface LoginUser {
 async function post(request: APIRequestContext, path: string, fields: Record<string, string>) {
   const res = await request.post(`/${path}`, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: new URLSearchParams({ ...fields, sign: getSign(fields) }).toString(),
+    data: new URLSearchParams(signed(fields)).toString(),
   })
   expect(res.status()).toBe(200)
   return (await res.json()) as { issucc: boolean; msg?: string; data?: unknown }
@@ -66,12 +65,11 @@ async function startLoggedIn(
 
 const mine = (page: Page) => page.locator('[data-route="pages/mine/mine"]')
 const entry = (page: Page, text: string) => mine(page).locator('.mine-entry').filter({ hasText: text })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await page.waitForTimeout(400) // transitions
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

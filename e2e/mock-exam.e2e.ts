@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { processTopicElement, type ExamDetail } from '../src/utils/QuestionUtils'
-import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, settled, signedPath, startApp, toast } from './helpers'
 
 // one user per test, so that collections of parallel runs never meet
 let USER = ''
@@ -20,10 +19,7 @@ type Reply = {
 /** A fresh mixed set of 100 (55 single, 35 multiple, 10 judgement) from the stand-in, signed as the app signs. */
 async function fetchMockSet(request: APIRequestContext): Promise<Reply> {
   const fields = { type: '公务员申论', num: '100', topicnum: '55', manynum: '35', judgenum: '10' }
-  const query = Object.entries({ ...fields, sign: getSign(fields) })
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  const res = await request.get(`/app/topic.rolldata?${query}`)
+  const res = await request.get(signedPath('app/topic.rolldata', fields))
   expect(res.status()).toBe(200)
   const reply = (await res.json()) as Reply
   expect(reply.issucc).toBeTruthy()
@@ -159,7 +155,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
     if (i === 9) {
       // collect this (wrongly answered, so it stays on screen); the mark flips and the service answers
       await screen(page).getByRole('button', { name: '收藏', exact: true }).click()
-      await expect(page.locator('.van-toast').filter({ hasText: '收藏成功' })).toBeVisible()
+      await expect(toast(page, '收藏成功')).toBeVisible()
       await expect(screen(page).locator('.answer-foot__collect')).toHaveText('取消收藏')
       collectedId = q.id
     }
@@ -193,7 +189,7 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   const settings = page.locator('.exam__settings')
   await expect(settings).toBeVisible()
   await expect(settings.locator('.exam__font-value')).toHaveText('16')
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/03-settings.png` })
   await inScreen(settings)
   await settings.getByRole('button', { name: '关闭' }).click()
@@ -203,21 +199,21 @@ test('a logged-in user sits 100 mixed questions, collects one and hands in', asy
   await screen(page).getByRole('button', { name: '交卷', exact: true }).click()
   const handIn = dialogTitled(page, '考试结束')
   await expect(handIn).toContainText('是否确认立即退出考试?')
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/04-hand-in.png` })
   await handIn.getByRole('button', { name: '确认退出' }).click()
   const pass = rightCount >= 60
   const result = dialogTitled(page, pass ? '成绩合格' : '成绩不合格')
   await expect(result).toBeVisible()
   expect(await result.locator('.result-dialog__text').textContent()).toBe(` 未答题数: 0${'\u00a0'.repeat(6)}考试成绩: ${rightCount}分 `)
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/05-result.png` })
   await result.getByRole('button', { name: '我知道了' }).click()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
 
   // the service holds the collected question
   const listFields = { userid: USER }
-  const list = await request.get(`/app/topic.collectlist?userid=${USER}&sign=${getSign(listFields)}`)
+  const list = await request.get(signedPath('app/topic.collectlist', listFields))
   const listed = (await list.json()) as { data: { problemId: unknown }[] }
   expect(listed.data.map((e) => String(e.problemId))).toEqual([String(collectedId)])
 
@@ -259,7 +255,7 @@ test('time-up under a controlled clock: the warning look from 04:59 and the scor
     }
   }
   // let the pager come to rest before the clock (and with it the animation frames) is held
-  await page.waitForTimeout(1200)
+  await settled(page)
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
   const shown = (await clock(page).locator('.exam__clock-time').innerText()).split(':').map(Number)
   const left = shown[0] * 60 + shown[1]
@@ -298,7 +294,7 @@ test('time-up under a controlled clock: the warning look from 04:59 and the scor
   await expect(modal.locator('.van-dialog__message')).toHaveText(`本次考试得分：${right}分\n正确：${right}题\n错误：${100 - right}题`, {
     useInnerText: true,
   })
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/07-time-up.png` })
   await modal.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
@@ -322,7 +318,7 @@ test('the system back asks like the back icon; a bad route goes back once', asyn
 
   // data without issucc: the toast, and one step back after 1.5 s
   await openRoute(page, ROUTE + paramsQuery({ data: { data: reply.data }, flag: 4 }))
-  await expect(page.locator('.van-toast').filter({ hasText: '数据加载失败，请重试' })).toBeVisible()
+  await expect(toast(page, '数据加载失败，请重试')).toBeVisible()
   await expect.poll(() => livePages(page), { timeout: 4000 }).toEqual(['pages/home/home'])
 })
 
@@ -370,22 +366,24 @@ test('a set of 300: swipes past the slides built so far, jumps far and back, eac
   await expect(counter(page)).toHaveText('98/300')
   await expect.poll(() => cardInView(page)).toBe('98')
   // the answer card's closing fade
-  await page.waitForTimeout(700)
+  await settled(page)
   for (const n of [99, 100, 101, 102]) {
     await swipe(page, 'left')
     await expect(counter(page)).toHaveText(`${n}/300`)
+    // the pager rebuilds its window of slides 600 ms after a move near the window's edge
     await page.waitForTimeout(700)
     expect(await cardInView(page)).toBe(String(n))
   }
   await swipe(page, 'right')
   await expect(counter(page)).toHaveText('101/300')
+  // the pager's rebuild, as above
   await page.waitForTimeout(700)
   expect(await cardInView(page)).toBe('101')
   await expect(screen(page).locator('.van-swipe-item').filter({ hasText: '第101题' }).locator('.qcard__question')).toBeVisible()
 
   // answered far away, seen again after a jump to the last card and back
   await screen(page).locator('.van-swipe-item').filter({ hasText: '第101题' }).locator('.qcard__option').first().tap()
-  await page.waitForTimeout(1200)
+  await page.waitForTimeout(1200) // a right answer moves on after its delay
   await screen(page).locator('.answer-foot__card-btn').tap()
   await page.locator('.acard__num').nth(299).tap()
   await expect(counter(page)).toHaveText('300/300')

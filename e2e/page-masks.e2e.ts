@@ -1,8 +1,7 @@
 // A page's loading mask and toasts are its own: when the page goes they go, and nothing of a gone
 // page blocks or speaks over the page below. Touch input, slow replies held by the stand-in.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, signedPath, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, scriptScope, settled, signedPath, startApp, toast } from './helpers'
 
 const HELD_MS = 8000
 const USER = `e2e-masks-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
@@ -49,12 +48,12 @@ test.describe('back while a page waits for its first reply', () => {
       await openRoute(page, route)
       await sent
       await expect(mask(page)).toHaveText('加载中...')
-      await page.waitForTimeout(400)
+      await settled(page, { maskMayStay: true })
       const backAt = Date.now()
       await page.evaluate(() => history.back())
       await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
       await expect(mask(page)).toHaveCount(0)
-      await page.waitForTimeout(400)
+      await settled(page)
       await home(page).getByRole('button', { name: '章节练习', exact: true }).tap()
       await expect.poll(() => livePages(page), { timeout: 1000 }).toEqual(['pages/home/home', 'pages/home/topic-select'])
       expect(Date.now() - backAt).toBeLessThan(2000)
@@ -71,7 +70,7 @@ test('a slow login that fails after the user left: 我的 is free at once and he
   await page.getByRole('tab', { name: '我的' }).tap()
   const mine = onScreen(page, 'pages/mine/mine')
   await expect(mine.getByText('点击登录')).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await mine.getByText('点击登录').tap()
   const login = onScreen(page, 'pages/login/login')
   await expect(login.getByPlaceholder('请输入用户名')).toBeVisible()
@@ -79,7 +78,7 @@ test('a slow login that fails after the user left: 我的 is free at once and he
   await login.getByPlaceholder('请输入用户名').fill('slowuser')
   await login.getByPlaceholder('请输入密码').fill('Slow#pass1')
   await login.getByRole('checkbox').check()
-  await page.waitForTimeout(400)
+  await settled(page)
   const answered = page.waitForResponse((r) => r.url().includes('app/android.user_login'))
   await login.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(mask(page)).toHaveText('登录中...')
@@ -87,7 +86,7 @@ test('a slow login that fails after the user left: 我的 is free at once and he
   await expect.poll(() => livePages(page)).toEqual(['pages/mine/mine'])
   await expect(mask(page)).toHaveCount(0)
   await answered
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: the late reply says nothing
   expect(await toastsSeen(page)).not.toContain('密码错误')
   await expect(mine.getByText('点击登录')).toBeVisible()
   // 我的 takes taps as ever
@@ -112,19 +111,19 @@ test.describe('challenge pages while the set loads: the bar stays usable above t
       await sent
       const screen = onScreen(page, route)
       await expect(mask(page)).toHaveText('加载中...')
-      await page.waitForTimeout(400)
+      await settled(page, { maskMayStay: true })
       const dialog = page.locator('.van-dialog:visible').filter({ hasText: '确定退出？' })
       await screen.getByRole('button', { name: '返回' }).first().tap()
       await expect(dialog).toBeVisible()
-      await page.waitForTimeout(400)
+      await settled(page, { maskMayStay: true })
       await dialog.getByRole('button', { name: '取消' }).tap()
       await expect(dialog).toHaveCount(0)
       expect(await livePages(page)).toEqual(['pages/home/home', route])
       await expect(mask(page)).toHaveText('加载中...')
-      await page.waitForTimeout(400)
+      await settled(page, { maskMayStay: true })
       await screen.getByRole('button', { name: '返回' }).first().tap()
       await expect(dialog).toBeVisible()
-      await page.waitForTimeout(400)
+      await settled(page, { maskMayStay: true })
       await dialog.getByRole('button', { name: '确定' }).tap()
       await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
       await expect(mask(page)).toHaveCount(0)
@@ -136,8 +135,7 @@ async function addFeedback(request: APIRequestContext, userId: string): Promise<
   const fields = { userid: userId, username: '遮罩', title: '双击回复', content: '回复只发一次', appname: '申论Quillory' }
   expect((await request.get(signedPath('app/feeback.add', fields))).ok()).toBe(true)
   const list = { userid: userId, appname: '申论Quillory', pageindex: '1', pagesize: '10' }
-  const q = Object.entries({ ...list, sign: getSign(list) }).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-  const body = (await (await request.get(`/app/feeback.list?${q.join('&')}`)).json()) as { items: Array<{ id: string }> }
+  const body = (await (await request.get(signedPath('app/feeback.list', list))).json()) as { items: Array<{ id: string }> }
   return String(body.items[0].id)
 }
 
@@ -156,15 +154,15 @@ test('a quick double tap on "回复" sends one reply and the conversation shows 
     if (r.url().includes('app/feeback.reply')) replies.push(r.url())
   })
   await detail.getByPlaceholder('请输入内容').fill('只发一次的回复')
-  await page.waitForTimeout(400)
+  await settled(page)
   const send = (await detail.getByRole('button', { name: '回复', exact: true }).boundingBox())!
   for (const gap of [150, 300]) {
     await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2)
-    await page.waitForTimeout(gap)
+    await page.waitForTimeout(gap) // a quick double tap
   }
-  await expect(page.locator('.van-toast').filter({ hasText: /^回复成功$/ })).toBeVisible()
+  await expect(toast(page, '回复成功')).toBeVisible()
   await expect(detail.locator('.talk__row.is-user').filter({ hasText: '只发一次的回复' })).toHaveCount(1)
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no second reply is sent
   expect(replies).toHaveLength(1)
   await expect(detail.locator('.talk__row.is-user').filter({ hasText: '只发一次的回复' })).toHaveCount(1)
 })

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openRoute, prepareApp, scriptScope, startApp } from './helpers'
+import { openRoute, prepareApp, scriptScope, settled, startApp, toast } from './helpers'
 
 const list = (page: Page) => page.locator('[data-route="pages/tool/file"]')
 const convert = (page: Page) => page.locator('[data-route="pages/tool/pdf-file"]')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text })
 const percent = (page: Page) => convert(page).locator('.convert__percent')
 
 const SMALL_PDF = '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'
@@ -143,12 +142,12 @@ test('a document with a 300-character name is converted and saved; quick taps sa
   const box = (await save.boundingBox())!
   for (let i = 0; i < 3; i++) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await page.waitForTimeout(120)
+    await page.waitForTimeout(120) // a quick triple tap
   }
   await expect(toast(page, '文件保存成功！')).toBeVisible()
   await expect(toast(page, '下载文件失败')).toHaveCount(0)
   await expect.poll(() => downloads.length).toBe(1)
-  await page.waitForTimeout(1000)
+  await page.waitForTimeout(1000) // time is the point: no second save follows
   expect(downloads).toHaveLength(1)
   expect(saidSaved).toBe(1)
   expect(downloads[0]).toMatch(/^申论材料[申论材料]+_\d{8}_\d{6}\.pdf$/)
@@ -168,15 +167,15 @@ test('a quick double tap on "选择文件" opens one chooser; once it answers th
   await openRoute(page, '/pages/tool/pdf-file?fileType=word_to_pdf')
   const choose = convert(page).getByRole('button', { name: '选择文件' })
   await expect(choose).toBeVisible()
-  await page.waitForTimeout(400) // the page's arrival
+  await settled(page)
   const choosers: import('@playwright/test').FileChooser[] = []
   page.on('filechooser', (c) => choosers.push(c))
   const box = (await choose.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(120)
+  await page.waitForTimeout(120) // a quick double tap
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect.poll(() => choosers.length).toBe(1)
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no second chooser opens
   expect(choosers).toHaveLength(1)
   await choosers[0].setFiles({ name: 'a.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') })
   await expect(toast(page, '文件已选择')).toBeVisible()
@@ -223,7 +222,7 @@ test('a refused conversion is told and can be started again', async ({ page, req
   await script('upload', { delayMs: 800, json: { url: 'https://files.example.invalid/never-used' } })
   await script('v1/convert', { status: 403, json: { message: 'Invalid AppCode' } })
   // a quick double tap on a slow upload starts one conversion
-  await page.waitForTimeout(400) // the page's arrival
+  await settled(page)
   const start = convert(page).getByRole('button', { name: '开始转换' })
   const box = (await start.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -237,10 +236,11 @@ test('a refused conversion is told and can be started again', async ({ page, req
   await expect(convert(page).getByText('转换成功！')).toBeVisible({ timeout: 10_000 })
 })
 
-for (const [name, reply, reason] of [
-  ['a server error without an address', { status: 500, body: 'Internal Server Error' }, '上传失败: 解析上传结果失败'],
-  ['a reply without an address', { json: { ok: true } }, '上传失败: 上传成功但未返回文件URL'],
-  ['a dropped connection', { drop: true }, '上传失败: '],
+for (const [name, reply, reason, match] of [
+  ['a server error without an address', { status: 500, body: 'Internal Server Error' }, '上传失败: 解析上传结果失败', {}],
+  ['a reply without an address', { json: { ok: true } }, '上传失败: 上传成功但未返回文件URL', {}],
+  // the browser's own words for the failure follow
+  ['a dropped connection', { drop: true }, '上传失败: ', { startsWith: true }],
 ] as const) {
   test(`an upload ended by ${name} is told and leaves the file chosen`, async ({ page, request }) => {
     await prepareApp(page)
@@ -252,7 +252,7 @@ for (const [name, reply, reason] of [
     await expect(convert(page).locator('.title-layout__title')).toHaveText('文件转换')
     await script('upload', reply)
     await convert(page).getByRole('button', { name: '开始转换' }).tap()
-    await expect(toast(page, reason)).toBeVisible()
+    await expect(toast(page, reason, match)).toBeVisible()
     await expect(convert(page).getByRole('button', { name: '开始转换' })).toBeVisible()
     await expect(convert(page)).toContainText('isConverting = false')
   })
@@ -330,7 +330,7 @@ test('a failed job is told and the file stays chosen; leaving stops the polling'
   page.on('request', (r) => new URL(r.url()).pathname === '/q' && queries.push(r.url()))
   await page.evaluate(() => window.__qlyTest!.navigateBack())
   await expect(convert(page)).toHaveCount(0)
-  await page.waitForTimeout(2500)
+  await page.waitForTimeout(2500) // time is the point: no result query follows
   expect(queries).toEqual([])
 })
 

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
 import { localDateString } from '../src/utils/dates'
-import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, readStore, registerAccount, settled, signedPath, startApp, toast } from './helpers'
 
 // a user of its own for every test run: collections live on the server
 let USER = ''
@@ -19,10 +18,7 @@ interface TopicRecord {
 }
 
 async function signedGet(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const query = Object.entries({ ...fields, sign: getSign(fields) })
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  const res = await request.get(`/${path}?${query}`)
+  const res = await request.get(signedPath(path, fields))
   expect(res.status()).toBe(200)
   const body = (await res.json()) as { issucc: boolean; data: unknown }
   expect(body.issucc).toBe(true)
@@ -56,11 +52,6 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-async function settle(page: Page) {
-  // Vant's swipe and dialog transitions
-  await page.waitForTimeout(400)
-}
-
 test('a chapter set: right and wrong answers, a collect mark, hand-in; statistics and error book hold exactly those', async ({ page, request }) => {
   const dialogs: string[] = []
   page.on('dialog', (d) => {
@@ -87,7 +78,7 @@ test('a chapter set: right and wrong answers, a collect mark, hand-in; statistic
 
   // collect it, then look at the server's list
   await page.getByRole('button', { name: '收藏', exact: true }).click()
-  await expect(page.locator('.qly-toast').filter({ hasText: '收藏成功' })).toBeVisible()
+  await expect(toast(page, '收藏成功')).toBeVisible()
   await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible()
   const collected = await signedGet(request, 'app/topic.collectlist', { userid: USER })
   expect((collected.data as Array<{ problemId: string }>).map((e) => e.problemId)).toEqual([String(first.id)])
@@ -101,7 +92,7 @@ test('a chapter set: right and wrong answers, a collect mark, hand-in; statistic
   await expect(slide(page, 1).locator('.qcard__answer')).toContainText('您的答案: ')
   await expect(slide(page, 1).locator('.qcard__option.option-wrong')).toHaveCount(1)
   await expect(slide(page, 1).locator('.qcard__option.option-correct')).toHaveCount(1)
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/practice-answered.png' })
 
   // card 3: the title shows as typed, nothing runs
@@ -111,7 +102,7 @@ test('a chapter set: right and wrong answers, a collect mark, hand-in; statistic
   await expect(page.locator('img[src="x"]')).toHaveCount(0)
 
   // the answer card marks what was answered
-  await settle(page)
+  await settled(page)
   await page.getByRole('button', { name: '答题卡' }).click()
   const card = page.getByRole('dialog', { name: '答题卡' })
   await expect(card.locator('.acard__num.is-answered')).toHaveText(['1'])
@@ -127,13 +118,13 @@ test('a chapter set: right and wrong answers, a collect mark, hand-in; statistic
   await expect(confirm).toContainText('确定要交卷吗？交卷后将查看答题结果。')
   await expect(confirm).toContainText('已答题：2/3')
   await expect(confirm).toContainText('未答题：1')
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/practice-confirm.png' })
   await confirm.getByRole('button', { name: '确定交卷' }).click()
   const result = page.locator('.van-dialog').filter({ hasText: '我知道了' })
   await expect(result.locator('.van-dialog__header')).toHaveText('成绩不合格')
   await expect(result.locator('.result-dialog__text')).toHaveText(' 未答题数: 1\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0考试成绩: 1分 ', { useInnerText: false })
-  await settle(page)
+  await settled(page)
   await page.screenshot({ path: 'test-results/practice-result.png' })
   await result.getByRole('button', { name: '我知道了' }).click()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
@@ -185,7 +176,7 @@ test('a finished daily set sets today’s flag and leaves exactly one page, even
     const multiple = (await item.locator('.qcard__kind').textContent()) === '多选'
     await item.locator('.qcard__option').first().click()
     if (multiple) {
-      await settle(page)
+      await settled(page)
       await page.screenshot({ path: 'test-results/practice-multiple.png' })
       await item.getByRole('button', { name: '提交答案', exact: true }).click()
     }
@@ -202,7 +193,7 @@ test('a finished daily set sets today’s flag and leaves exactly one page, even
   expect(Date.now() - answeredAt).toBeLessThan(600)
 
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home', 'pages/practice/practice'])
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(1500) // time is the point: no delayed back follows
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/practice/practice'])
   const store = await readStore(page)
   expect(store[`${USER}_dailyPracticeCompleted_${localDateString()}`]).toBe(true)

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, prepareApp, scriptScope, startApp } from './helpers'
+import { livePages, prepareApp, scriptScope, signedFields, startApp, toast } from './helpers'
 
 const SHOTS = 'test-results/search'
 const REPORT = 'pages/study-report/study-report'
@@ -28,7 +27,6 @@ function literalMatches(folder: 'gwy' | 'veskar', cate: string, keyword: string)
 // ---- page handles ----
 const report = (page: Page) => page.locator(`[data-route="${REPORT}"]`)
 const result = (page: Page) => page.locator(`[data-route="${RESULT}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last()
 const rows = (page: Page) => result(page).locator('.search-hit__button')
 const infoValues = (page: Page) => result(page).locator('.search-info__value')
 
@@ -38,9 +36,7 @@ function recordCalls(page: Page) {
   page.on('request', (r: Request) => {
     const m = /\/app\/topic\.(seachdata|collectdata)\?/.exec(r.url())
     if (!m) return
-    const { sign, ...fields } = Object.fromEntries(new URL(r.url()).searchParams)
-    expect(sign).toBe(getSign(fields))
-    calls.push({ path: m[1] as 'seachdata' | 'collectdata', fields })
+    calls.push({ path: m[1] as 'seachdata' | 'collectdata', fields: signedFields(r) })
   })
   return calls
 }

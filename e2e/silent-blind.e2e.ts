@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { kaoshiData } from '../src/content-lists/kaoshiData'
 import { extractKeywords, scoreEssayAnswer } from '../src/pages/home/essayScoring'
-import { livePages, openRoute, prepareApp, scriptScope, startApp } from './helpers'
+import { livePages, openRoute, prepareApp, scriptScope, startApp, toast } from './helpers'
 
 const SHOTS = 'test-results/silent-blind'
 const ROUTE = 'pages/home/silent-blind-answer'
@@ -10,7 +10,6 @@ const ABOUT = 'pages/about-us/about-us'
 const SET_PATH = 'app/topic.rolldata'
 
 const blind = (page: Page) => page.locator(`[data-route="${ROUTE}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last()
 const exitDialog = (page: Page) => page.locator('.van-dialog').filter({ hasText: '确定退出？' })
 const resultDialog = (page: Page) => page.getByRole('dialog', { name: '考试结束' })
 const mainButton = (page: Page) => blind(page).locator('.blind__btn')
@@ -234,7 +233,7 @@ test('each failed set: its toast, then exactly one page back 1.5 s later', async
     expect(await livePages(page), label).toEqual([HOME, ABOUT, ROUTE])
     await expect.poll(() => livePages(page), { message: label }).toEqual([HOME, ABOUT])
     expect(Date.now() - shownAt, label).toBeGreaterThan(1000)
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // time is the point: no later step follows
     expect(await livePages(page), label).toEqual([HOME, ABOUT])
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
   }
@@ -291,7 +290,7 @@ test('a reply that comes after the page has gone starts nothing', async ({ page,
   await dialogSettled(page)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => livePages(page)).toEqual([HOME])
-  await page.waitForTimeout(3500)
+  await page.waitForTimeout(3500) // time is the point: the late reply shows nothing
   expect(await livePages(page)).toEqual([HOME])
-  await expect(page.locator('.van-toast').filter({ hasText: '加载失败' })).toHaveCount(0)
+  await expect(toast(page, '加载失败')).toHaveCount(0)
 })

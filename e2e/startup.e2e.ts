@@ -75,7 +75,7 @@ test('first load stays light: one script before the home tab; then the kit and t
   for (const name of ['kit', 'tool', 'study-report', 'new_file', 'mine']) {
     await expect.poll(() => scripts.some((s) => s.startsWith(name + '-'))).toBe(true)
   }
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // time is the point: nothing else is fetched
   const otherPages = nonTabPageNames()
   expect(scripts.filter((s) => otherPages.some((p) => s.startsWith(p + '-')))).toEqual([])
   await expect(page.locator('.van-dialog')).toHaveCount(0)

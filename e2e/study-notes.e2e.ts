@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { StudyNote } from '../src/pages/tool/studyNotesLogic'
-import { openRoute, prepareApp, readStore, registerAccount, startApp } from './helpers'
+import { openRoute, prepareApp, readStore, registerAccount, settled, startApp, toast } from './helpers'
 
 const ROUTE = '/pages/tool/study-notes'
 const screen = (page: Page) => page.locator('[data-route="pages/tool/study-notes"]')
-const toast = (page: Page, text: string) => page.locator('.qly-toast').filter({ hasText: text })
 const cards = (page: Page) => screen(page).locator('.note-card')
 const form = (page: Page) => page.locator('.note-dialog').filter({ has: page.getByPlaceholder('请输入笔记标题') })
 const detail = (page: Page) => page.locator('.note-dialog').filter({ hasText: '笔记详情' })
@@ -215,7 +214,7 @@ test('a quick double tap on a card low on the screen leaves its detail open', as
   const notes = Array.from({ length: 6 }, (_, i) => ({ id: String(i + 1), title: `标题${i}`, content: '内容', tags: [], createTime: t, updateTime: t, category: '其他' }))
   await prepareApp(page, { studyNotes_guest: notes })
   await openNotes(page)
-  await page.waitForTimeout(400) // the page's arrival
+  await settled(page)
   const title = cards(page).nth(3).locator('.note-card__title')
   await title.scrollIntoViewIfNeeded()
   const box = (await title.boundingBox())!
@@ -223,7 +222,7 @@ test('a quick double tap on a card low on the screen leaves its detail open', as
   expect(box.y).toBeGreaterThan(620)
   await page.touchscreen.tap(box.x + 20, box.y + 5)
   await page.touchscreen.tap(box.x + 20, box.y + 5)
-  await page.waitForTimeout(500)
+  await settled(page)
   await expect(detail(page)).toContainText('标题3')
   // a later tap outside closes it
   await page.touchscreen.tap(195, 820)
@@ -318,7 +317,7 @@ test.describe('reads that failed at load never cost the stored notes', () => {
         await expect(toast(page, '保存失败')).toBeVisible()
         await expect(form(page).getByPlaceholder('请输入笔记标题')).toHaveValue('新的')
         expect((await storedNotes(page)).map((n) => n.title)).toEqual(['旧一', '旧二'])
-        await page.waitForTimeout(400)
+        await settled(page)
         await form(page).getByRole('button', { name: '创建', exact: true }).tap()
       }
       await expect(toast(page, '笔记创建成功')).toBeVisible()
@@ -357,7 +356,7 @@ test('a closing edit form fades out as it was, by 取消 and by ✕', async ({ p
     await cards(page).first().tap()
     await detail(page).getByRole('button', { name: '编辑' }).tap()
     await expect(form(page).getByRole('heading', { name: '编辑笔记' })).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     // every frame until the dialog has gone: its heading and the title it holds
     const frames = page.evaluate(
       () =>

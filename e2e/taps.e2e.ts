@@ -1,7 +1,7 @@
 // Taps go where the finger aimed: what appears under a quick second tap does not take it, what
 // stayed on screen takes every tap, and a tap on the first screen drawn at start is carried out.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, signedPath, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, registerAccount, settled, signedPath, startApp } from './helpers'
 
 const onScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 const dialogWith = (page: Page, text: string) => page.locator('.van-dialog:visible').filter({ hasText: text })
@@ -15,7 +15,7 @@ async function centre(l: Locator): Promise<{ x: number; y: number }> {
 async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number): Promise<void> {
   const began = Date.now()
   await page.touchscreen.tap(at.x, at.y)
-  await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - began)))
+  await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - began))) // the second tap of a double tap
   await page.touchscreen.tap(at.x, at.y)
 }
 
@@ -105,9 +105,9 @@ test.describe('a quick double tap that opens a dialog never acts in it', () => {
         const sent: string[] = []
         page.on('request', (r) => sent.push(new URL(r.url()).pathname))
         const control = await c.open(page, request)
-        await page.waitForTimeout(400) // what the control lies on has settled
+        await settled(page)
         await doubleTap(page, await centre(control), gap)
-        await page.waitForTimeout(700)
+        await page.waitForTimeout(700) // time is the point: a second tap would have acted by now
         await c.after(page)
         expect(sent.filter((p) => p.includes('android.log_out'))).toEqual([])
       })
@@ -123,7 +123,7 @@ test('quick taps along the tab bar end on the last tab tapped', async ({ page })
   for (const gap of [20, 80]) {
     for (const at of spots) {
       await page.touchscreen.tap(at.x, at.y)
-      await page.waitForTimeout(gap)
+      await page.waitForTimeout(gap) // quick taps in a row
     }
     await expect(page.getByRole('tab', { name: '工具' })).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => livePages(page)).toEqual(['pages/tool/tool'])
@@ -131,7 +131,7 @@ test('quick taps along the tab bar end on the last tab tapped', async ({ page })
     // back to the start for the next round
     await page.getByRole('tab', { name: '首页' }).tap()
     await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])
-    await page.waitForTimeout(400)
+    await settled(page)
   }
 })
 
@@ -149,7 +149,7 @@ test.describe('a tap on the first screen is carried out once', () => {
       await expect.poll(() => livePages(page), { timeout: 15000 }).toEqual(['pages/tool/tool'])
       await expect(page.locator('#app')).not.toHaveAttribute('data-first-screen')
       await expect(onScreen(page, 'pages/tool/tool')).toBeVisible()
-      await page.waitForTimeout(600)
+      await page.waitForTimeout(600) // time is the point: no other page follows
       expect(await livePages(page)).toEqual(['pages/tool/tool'])
 
       // and a tap the moment the app has taken the screen over, on a fresh start
@@ -169,7 +169,7 @@ test.describe('a tap on the first screen is carried out once', () => {
       const knowledge = await centre(page.getByRole('tab', { name: '知识库' }))
       await page.touchscreen.tap(knowledge.x, knowledge.y)
       await expect.poll(() => livePages(page), { timeout: 15000 }).toEqual(['pages/knowledge-base/new_file'])
-      await page.waitForTimeout(600)
+      await page.waitForTimeout(600) // time is the point: no other page follows
       expect(await livePages(page)).toEqual(['pages/knowledge-base/new_file'])
     })
   }

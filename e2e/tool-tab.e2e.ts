@@ -1,6 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, logText, prepareApp, scriptScope, startApp } from './helpers'
+import { livePages, logText, prepareApp, scriptScope, settled, signedFields, startApp, toast } from './helpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -18,20 +17,13 @@ test.beforeEach(() => {
 const tool = (page: Page) => page.locator(`[data-route="${TOOL}"]`)
 const figure = (page: Page, name: string) => tool(page).locator(`[data-figure="${name}"]`)
 const startButton = (page: Page) => tool(page).getByRole('button', { name: '开始练习' })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) }).last()
 const isMixCall = (r: Request) => r.url().includes(`/${MIX}?`)
-
-function signedFields(r: Request): Record<string, string> {
-  const { sign, ...fields } = Object.fromEntries(new URL(r.url()).searchParams)
-  expect(sign).toBe(getSign(fields))
-  return fields
-}
 
 async function openTools(page: Page) {
   await page.getByRole('tab', { name: '工具' }).tap()
   await expect(tool(page)).toBeVisible()
   // a page that has just come up ignores taps for the length of its transition
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 async function switchTo(page: Page, tab: string) {
@@ -218,7 +210,7 @@ test('a set of ten or fewer is shown whole in list order; "开始练习" opens t
   await expect.poll(() => livePages(page)).toEqual([TOOL, 'pages/practice/practice'])
   const practice = page.locator('[data-route="pages/practice/practice"]')
   await expect(practice.locator('.answer-foot__counter')).toHaveText('1/9')
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no second page opens
   expect(await livePages(page)).toEqual([TOOL, 'pages/practice/practice'])
   // all the picks, and only they, with their answers: the first one answered shows its answer
   const item = practice.locator('.van-swipe-item').first()
@@ -305,7 +297,7 @@ test('a tile opens its page once per tap; a tile whose page cannot be loaded sta
   const tile = tool(page).getByRole('button', { name: /^学习打卡/ })
   await doubleTap(page, tile)
   await expect.poll(() => livePages(page)).toEqual([TOOL, 'pages/tool/check-in'])
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no second page opens
   expect(await livePages(page)).toEqual([TOOL, 'pages/tool/check-in'])
   await page.evaluate(() => window.__qlyTest!.navigateBack())
   await expect.poll(() => livePages(page)).toEqual([TOOL])

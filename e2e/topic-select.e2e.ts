@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { livePages, openRoute, paramsQuery, prepareApp, scriptScope, signedPath, startApp, type ScriptedReplyShape } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, type ScriptedReplyShape, scriptScope, signedPath, startApp, toast } from './helpers'
 
 // this file scripts the count, paging and per-kind random calls of the server: one test at a time
 test.describe.configure({ mode: 'serial' })
@@ -19,7 +19,6 @@ const SHOTS = 'test-results/topic-select'
 const onScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last()
 const select = (page: Page) => onScreen(page, 'pages/home/topic-select')
 const chapters = (page: Page) => onScreen(page, 'pages/home/sequence-practice')
-const toast = (page: Page, text: string) => page.locator('.qly-toast:visible').filter({ hasText: new RegExp(`^${text}$`) })
 
 async function quiet(page: Page): Promise<void> {
   await expect(page.locator('.qly-toast:visible, .qly-loading:visible')).toHaveCount(0)
@@ -113,7 +112,7 @@ test('a mixed set: 9 is refused unsent, 60 asks for 36, 18 and 6 and runs on the
   await field.fill('9')
   await s.getByRole('button', { name: '开始考试' }).click()
   await expect(toast(page, '请输入大于或等于10')).toBeVisible()
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(300) // time is the point: no request is sent
   expect(mixed).toHaveLength(0)
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/topic-select'])
   await quiet(page)

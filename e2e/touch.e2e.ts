@@ -1,8 +1,7 @@
 // The app as a finger uses it: swipes at the pager's ends, quick double taps on controls that
 // open or close a page, taps that land while a toast shows, and replies that come late.
 import { expect, test, type APIRequestContext, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { getSign } from '../src/utils/sign'
-import { livePages, openRoute, paramsQuery, prepareApp, scriptScope, startApp } from './helpers'
+import { livePages, openRoute, paramsQuery, prepareApp, scriptScope, settled, signedPath, startApp, toast } from './helpers'
 
 const USER = `e2e-touch-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 const LOGIN = { isLogin: true, loginType: 'password', userid: USER, userInfo: { data: { user_id: USER, nickname: '触屏' } } }
@@ -12,10 +11,7 @@ const onScreen = (page: Page, route: string) => page.locator(`[data-route="${rou
 const dialogWith = (page: Page, text: string) => page.locator('.van-dialog:visible').filter({ hasText: text })
 
 async function signedGet(request: APIRequestContext, path: string, fields: Record<string, string>) {
-  const query = Object.entries({ ...fields, sign: getSign(fields) })
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  const res = await request.get(`/${path}?${query}`)
+  const res = await request.get(signedPath(path, fields))
   expect(res.status()).toBe(200)
   return (await res.json()) as { issucc: boolean; data: unknown }
 }
@@ -28,7 +24,7 @@ async function centre(l: Locator): Promise<{ x: number; y: number }> {
 /** Two finger taps on the same spot, `gapMs` apart, as an impatient user gives them. */
 async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number): Promise<void> {
   await page.touchscreen.tap(at.x, at.y)
-  await page.waitForTimeout(gapMs)
+  await page.waitForTimeout(gapMs) // the second tap of a double tap
   await page.touchscreen.tap(at.x, at.y)
 }
 
@@ -85,12 +81,12 @@ test('a swipe to the right on the first card keeps the page and its set, untimed
     // at once, while the loading mask may still fade out over the card, and then on the card
     // itself: from its middle to the right, several times (there is no wrap-around at the start)
     await drag(cdp, { x: 150, y: 420 }, { x: 380, y: 430 })
-    await page.waitForTimeout(700)
+    await settled(page)
     for (let i = 0; i < 3; i++) {
       await drag(cdp, { x: 150, y: 420 }, { x: 380, y: 430 })
-      await page.waitForTimeout(300)
+      await settled(page)
     }
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(500) // time is the point: no history step follows
     expect(await livePages(page)).toEqual(['pages/home/home', route])
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await expect(screen.locator('.answer-foot__counter')).toHaveText('1/3')
@@ -111,14 +107,14 @@ test('two quick taps on the back icon close one page; the page that appears igno
   await openRoute(page, '/pages/practice/practice' + paramsQuery({ data: reply.data, flag: 1 }))
   const practice = onScreen(page, 'pages/practice/practice')
   await expect(practice.getByRole('heading', { name: '顺序学习' })).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   for (const gap of [120, 150]) {
     await doubleTap(page, await centre(practice.getByRole('button', { name: '返回' }).first()), gap)
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(500) // time is the point: no second back follows
     expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/sequence-practice'])
     await openRoute(page, '/pages/practice/practice' + paramsQuery({ data: reply.data, flag: 1 }))
     await expect(practice.getByRole('heading', { name: '顺序学习' })).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
   }
 })
 
@@ -134,9 +130,9 @@ test('"我知道了" of the mock-exam result tapped twice closes the exam and op
   await dialogWith(page, '是否确认立即退出考试?').getByRole('button', { name: '确认退出' }).tap()
   const result = dialogWith(page, '我知道了')
   await expect(result).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await doubleTap(page, await centre(result.getByRole('button', { name: '我知道了' })), 130)
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(800) // time is the point: no second tap acts
   expect(await livePages(page)).toEqual(['pages/home/home'])
 })
 
@@ -151,17 +147,17 @@ test('a quick double tap on a 我的 row opens its page once', async ({ page }) 
   await page.getByRole('tab', { name: '我的' }).tap()
   const mine = onScreen(page, 'pages/mine/mine')
   await expect(mine.getByText('关于我们')).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   for (const [row, route] of [
     ['关于我们', 'pages/about-us/about-us'],
     ['用户反馈', 'pages/feedback/feedback-list'],
   ]) {
     await doubleTap(page, await centre(mine.getByText(row, { exact: true })), 60)
-    await page.waitForTimeout(900)
+    await page.waitForTimeout(900) // time is the point: no second page opens
     expect(await livePages(page)).toEqual(['pages/mine/mine', route])
     await page.evaluate(() => history.back())
     await expect.poll(() => livePages(page)).toEqual(['pages/mine/mine'])
-    await page.waitForTimeout(400)
+    await settled(page)
   }
 })
 
@@ -172,7 +168,7 @@ test('back during a slow login: 我的 shows the user at once, then the notice a
   await page.getByRole('tab', { name: '我的' }).tap()
   const mine = onScreen(page, 'pages/mine/mine')
   await expect(mine.getByText('点击登录')).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await mine.getByText('点击登录').tap()
   const login = onScreen(page, 'pages/login/login')
   await expect(login.getByPlaceholder('请输入用户名')).toBeVisible()
@@ -184,9 +180,9 @@ test('back during a slow login: 我的 shows the user at once, then the notice a
   await login.getByPlaceholder('请输入用户名').fill('slowuser')
   await login.getByPlaceholder('请输入密码').fill('Slow#pass1')
   await login.getByRole('checkbox').check()
-  await page.waitForTimeout(400)
+  await settled(page)
   await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '登录中...' })).toBeVisible()
+  await expect(toast(page, '登录中...')).toBeVisible()
   await page.evaluate(() => history.back())
   await expect.poll(() => livePages(page)).toEqual(['pages/mine/mine'])
   // the reply lands after the page has gone: the whole app takes the login
@@ -198,7 +194,7 @@ test('back during a slow login: 我的 shows the user at once, then the notice a
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
   expect(await livePages(page)).toEqual(['pages/mine/mine'])
   // its rows act as for a logged-in user
-  await page.waitForTimeout(400)
+  await settled(page)
   await mine.getByText('用户反馈', { exact: true }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/mine/mine', 'pages/feedback/feedback-list'])
 })
@@ -210,9 +206,9 @@ test('one loading overlay at a time, and a toast only once the mask has gone', a
   await startApp(page)
   await script('app/topic.rolldata', { delayMs: 1200, json: { issucc: false, msg: '题库维护中' } })
   await page.locator('[data-route="pages/home/home"]').getByRole('button', { name: '模拟考试' }).tap()
-  await page.waitForTimeout(500)
+  await settled(page, { maskMayStay: true })
   await page.screenshot({ path: `${SHOTS}/mock-exam-start.png` })
-  await expect(page.locator('.van-toast').filter({ hasText: '题库维护中' })).toBeVisible({ timeout: 5000 })
+  await expect(toast(page, '题库维护中')).toBeVisible({ timeout: 5000 })
   let seen = await overlays(page)
   expect(seen.loadingMax).toBe(1)
   expect(seen.toastOverMask).toEqual([])
@@ -232,8 +228,8 @@ test('one loading overlay at a time, and a toast only once the mask has gone', a
   await login.getByPlaceholder('请输入密码').fill('Mask#pass1')
   await login.getByRole('checkbox').check()
   await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '登录成功' })).toBeVisible()
-  await page.waitForTimeout(400)
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await settled(page)
   seen = await overlays(page)
   expect(seen.loadingMax).toBe(1)
   expect(seen.toastOverMask).toEqual([])
@@ -246,7 +242,7 @@ test('the count toast does not take the tap on "开始考试": the exam starts w
   const s = onScreen(page, 'pages/home/topic-select')
   const field = s.getByPlaceholder('请输入考题数量')
   await expect(field).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await field.tap()
   await field.fill('150')
   const asked = page.waitForRequest((r) => r.url().includes('app/topic.topiclist'))
@@ -264,7 +260,7 @@ test('a legal page that cannot be loaded shows our own empty state, not the brow
   await expect(view.getByText('页面加载失败', { exact: true })).toBeVisible()
   await expect(view.locator('iframe')).toHaveCount(0)
   await expect(view.getByRole('heading', { name: '用户协议' })).toBeVisible()
-  await page.waitForTimeout(3500) // the toast has gone
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
   await page.screenshot({ path: `${SHOTS}/legal-failed.png` })
   await view.getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => livePages(page)).toEqual(['pages/home/home'])

@@ -1,10 +1,10 @@
 // Accounts: password and SMS login, the security answer, password recovery and change, deletion.
 // The calls are form-encoded POSTs; all but the security question are signed.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from './db.ts'
-import { ok, Refusal, refusal, type Envelope } from './envelope.ts'
-import { readFields, SIGN_REFUSED, sameText, signMatches, type Fields } from './signed.ts'
+import { ok, Refusal, refusal } from './envelope.ts'
+import { sameText, signedPost } from './signed.ts'
 import { limited, type Limit } from './limits.ts'
 import { consumeSmsCode, MOBILE_RULE } from './sms.ts'
 
@@ -55,29 +55,6 @@ export async function verifySecret(text: string, stored: string): Promise<boolea
 }
 
 // --- requests --------------------------------------------------------------------------------
-
-type PostHandler = (fields: Fields) => Envelope | Promise<Envelope>
-
-/** POST "/" + path with a signed form body; the sign is checked before anything else. */
-function signedPost(
-  app: FastifyInstance,
-  path: string,
-  required: readonly string[],
-  handler: PostHandler,
-  options: RouteShorthandOptions = {},
-): void {
-  app.post(`/${path}`, options, async (request) => {
-    try {
-      const fields = readFields(request.body)
-      if (!signMatches(fields)) return refusal(SIGN_REFUSED)
-      for (const name of required) if (fields[name] === undefined) return refusal(`缺少参数：${name}`)
-      return await handler(fields)
-    } catch (err) {
-      if (err instanceof Refusal) return refusal(err.message)
-      throw err
-    }
-  })
-}
 
 const length = (text: string) => [...text].length
 

@@ -1,4 +1,4 @@
-// Signed GET calls: the query's fields are checked against their `sign` before any handler runs.
+// Signed calls: the query's or form's fields are checked against their `sign` before any handler runs.
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify'
 import { getSign } from '../src/utils/sign.ts'
@@ -49,28 +49,44 @@ export function readCount(fields: Fields, name: string, opts: { min?: number; ca
   return opts.cap === undefined ? n : Math.min(n, opts.cap)
 }
 
-export type SignedHandler = (fields: Fields) => Envelope
+export type SignedHandler = (fields: Fields) => Envelope | Promise<Envelope>
 
 /**
  * GET "/" + path: checks the sign, then that every required field is present, then runs the
  * handler. A `Refusal` thrown by the handler becomes a refusal reply.
  */
-export function signedGet(
+export const signedGet = signedOn('GET')
+
+/** POST "/" + path with a signed form body, checked as `signedGet` checks a query. */
+export const signedPost = signedOn('POST')
+
+function signedOn(method: 'GET' | 'POST') {
+  return (app: FastifyInstance, path: string, required: readonly string[], handler: SignedHandler, options: RouteShorthandOptions = {}): void =>
+    signedRoute(app, method, path, required, handler, options)
+}
+
+function signedRoute(
   app: FastifyInstance,
+  method: 'GET' | 'POST',
   path: string,
   required: readonly string[],
   handler: SignedHandler,
-  options: RouteShorthandOptions = {},
+  options: RouteShorthandOptions,
 ): void {
-  app.get(`/${path}`, options, async (request) => {
-    try {
-      const fields = readFields(request.query)
-      if (!signMatches(fields)) return refusal(SIGN_REFUSED)
-      for (const name of required) if (fields[name] === undefined) return refusal(`缺少参数：${name}`)
-      return handler(fields)
-    } catch (err) {
-      if (err instanceof Refusal) return refusal(err.message)
-      throw err
-    }
+  app.route({
+    ...options,
+    method,
+    url: `/${path}`,
+    handler: async (request) => {
+      try {
+        const fields = readFields(method === 'GET' ? request.query : request.body)
+        if (!signMatches(fields)) return refusal(SIGN_REFUSED)
+        for (const name of required) if (fields[name] === undefined) return refusal(`缺少参数：${name}`)
+        return await handler(fields)
+      } catch (err) {
+        if (err instanceof Refusal) return refusal(err.message)
+        throw err
+      }
+    },
   })
 }

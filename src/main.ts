@@ -11,7 +11,7 @@ import { installDialogRule } from './platform/dialogs'
 import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
-import { installTestHooks } from './testHooks'
+import { installTestHooks } from './platform/testHooks'
 
 // A returning user already sees the home tab, drawn by the served page: the app takes that
 // markup over (hydration) instead of drawing it again.

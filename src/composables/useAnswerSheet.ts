@@ -4,8 +4,14 @@
 // (statistics, error book, moving on, finishing an attempt) comes in through the options.
 import { computed, type ComputedRef } from 'vue'
 import {
+  allSubmitted,
+  cardKeyOf,
+  getAnsweredCount,
+  getCorrectCount,
   getOptionClass as optionState,
+  getUnansweredCount,
   isAnswerCorrect,
+  isExamPass,
   type OptionState,
   type QuestionType,
   type SubmittedMap,
@@ -80,10 +86,8 @@ export interface AnswerSheet<Q extends SheetQuestion<unknown>> {
   resetAnswers(): void
 }
 
-const byCardKey = (q: SheetQuestion<unknown>) => (q as { cardKey?: string }).cardKey ?? ''
-
 export function useAnswerSheet<Q extends SheetQuestion<unknown>>(state: SheetState<Q>, options: AnswerSheetOptions<Q> = {}): AnswerSheet<Q> {
-  const keyOf = options.keyOf ?? byCardKey
+  const keyOf = options.keyOf ?? cardKeyOf
   // the text rules below serve cards that choose by text
   const asText = (q: Q) => q as unknown as SheetQuestion
   const check = options.check ?? ((q: Q) => isAnswerCorrect(asText(q)))
@@ -132,18 +136,6 @@ export function useAnswerSheet<Q extends SheetQuestion<unknown>>(state: SheetSta
     state.currentIndex = position + 1
   }
 
-  function answeredCount(): number {
-    let n = 0
-    for (const q of state.examDetails) if (isSubmitted(q as Q)) n++
-    return n
-  }
-
-  function correctCount(): number {
-    let n = 0
-    for (const q of state.examDetails) if (q.isCorrect === true) n++
-    return n
-  }
-
   return {
     currentQuestion,
     isSubmitted,
@@ -157,11 +149,11 @@ export function useAnswerSheet<Q extends SheetQuestion<unknown>>(state: SheetSta
       options.afterSwiperChange?.(position)
     },
     goToPosition,
-    getAnsweredCount: answeredCount,
-    getUnansweredCount: () => state.examDetails.length - answeredCount(),
-    getCorrectCount: correctCount,
-    allSubmitted: () => state.examDetails.length > 0 && answeredCount() === state.examDetails.length,
-    isExamPass: () => correctCount() >= 0.6 * state.examDetails.length,
+    getAnsweredCount: () => getAnsweredCount(state.examDetails, state.submittedQuestions, keyOf),
+    getUnansweredCount: () => getUnansweredCount(state.examDetails, state.submittedQuestions, keyOf),
+    getCorrectCount: () => getCorrectCount(state.examDetails),
+    allSubmitted: () => allSubmitted(state.examDetails, state.submittedQuestions, keyOf),
+    isExamPass: () => isExamPass(state.examDetails),
     resetAnswers() {
       state.submittedQuestions = {}
       for (const q of state.examDetails) {

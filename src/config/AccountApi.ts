@@ -16,5 +16,3 @@ export const AccountApi = {
   DELETE_ACCOUNT: `${BASE_IP}app/android.log_out`,
   SEND_SMS: `${BASE_IP}app/petrel.getsendmsg`,
 } as const
-
-export default AccountApi

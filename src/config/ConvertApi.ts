@@ -20,5 +20,3 @@ export function configuredOrigins(): string[] {
   }
   return origins
 }
-
-export default ConvertApi

@@ -13,5 +13,3 @@ export const FeedbackApi = {
   End_Feed: `${BASE_IP}app/feeback.end`,
   App_Name,
 } as const
-
-export default FeedbackApi

@@ -5,7 +5,6 @@ import { PRIMARY_COLOR } from '@/styles/theme'
 export const APP_NAME = '申论Quillory'
 export const VERSION_NAME = '1.1.1'
 export const VERSION_CODE = 111
-export const NETWORK_TIMEOUT_MS = 60000
 export const ENTRY_PAGE = 'pages/index/index'
 
 export const windowConfig: WindowConfig = {

@@ -1,14 +1,8 @@
 // Deployment settings, fixed at build time (scripts/settings.mjs reads them from the environment
 // or settings.local.json).
-const built = typeof __QLY_SETTINGS__ !== 'undefined' ? __QLY_SETTINGS__ : null
+import { appOrigin } from '@/platform/origin'
 
-function sameOrigin(): string {
-  try {
-    return `${window.location.origin}/`
-  } catch {
-    return 'http://127.0.0.1:8080/'
-  }
-}
+const built = typeof __QLY_SETTINGS__ !== 'undefined' ? __QLY_SETTINGS__ : null
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
@@ -16,9 +10,9 @@ function withSlash(url: string): string {
 
 export const settings = {
   /** the question service; the stand-in on this same origin when not set */
-  baseIp: withSlash(built?.baseIp || sameOrigin()),
+  baseIp: withSlash(built?.baseIp || appOrigin()),
   /** where the hosted legal pages live */
-  legalBase: withSlash(built?.legalBase || built?.baseIp || sameOrigin()),
+  legalBase: withSlash(built?.legalBase || built?.baseIp || appOrigin()),
   filingUrl: built?.filingUrl || 'https://beian.miit.gov.cn/',
   appId: built?.appId ?? '',
   loginAppId: built?.loginAppId ?? '',
@@ -27,11 +21,11 @@ export const settings = {
   /** customer-service QQ group shown on the user page */
   serviceQq: built?.serviceQq ?? '',
   /** the document-conversion service (path v1/convert); the stand-in here when not set */
-  convertBase: withSlash(built?.convertBase || sameOrigin()),
+  convertBase: withSlash(built?.convertBase || appOrigin()),
   /** the conversion's result query (path q) */
-  resultBase: withSlash(built?.resultBase || sameOrigin()),
+  resultBase: withSlash(built?.resultBase || appOrigin()),
   /** the upload endpoint (path upload) */
-  uploadBase: withSlash(built?.uploadBase || sameOrigin()),
+  uploadBase: withSlash(built?.uploadBase || appOrigin()),
   /** the conversion service's code: only ever sent in its Authorization header */
   convertCode: built?.convertCode ?? '',
 }

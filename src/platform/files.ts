@@ -63,11 +63,6 @@ export function parseLocalPath(path: string): { folder: Folder; name: string } |
   return { folder: m[1] as Folder, name: m[2] }
 }
 
-/** Whether the data folder can be listed here (the browser has a private file system). */
-export async function hasDataFolder(): Promise<boolean> {
-  return (await privateRoot()) !== null
-}
-
 /**
  * The data folder's path and entries (files and folders, folder order), or null where the
  * browser has none. Rejects when the folder cannot be read; an entry that cannot be examined is

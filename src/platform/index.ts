@@ -37,3 +37,4 @@ export { setClipboardData } from './clipboard'
 // the web view component itself is imported from './WebView.vue' by the pages that show one,
 // so it stays out of the first load
 export { currentWebView, WEBVIEW_SANDBOX, type HostedDocument, type WebViewHandle } from './webview'
+export { onAppVisibility } from './visibility'

@@ -48,31 +48,31 @@ export class PageContext {
     if (!this.alive) return undefined
     const handle = setTimeout(() => {
       this.timeouts.delete(handle)
-      if (this.alive) this.run(fn)
+      this.runIfAlive(fn)
     }, ms)
     this.timeouts.add(handle)
     return handle
   }
 
   clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void {
-    if (handle === undefined) return
+    if (handle !== undefined) this.timeouts.delete(handle)
     clearTimeout(handle)
-    this.timeouts.delete(handle)
   }
 
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> | undefined {
     if (!this.alive) return undefined
-    const handle = setInterval(() => {
-      if (this.alive) this.run(fn)
-    }, ms)
+    const handle = setInterval(() => this.runIfAlive(fn), ms)
     this.intervals.add(handle)
     return handle
   }
 
   clearInterval(handle: ReturnType<typeof setInterval> | undefined): void {
-    if (handle === undefined) return
+    if (handle !== undefined) this.intervals.delete(handle)
     clearInterval(handle)
-    this.intervals.delete(handle)
+  }
+
+  private runIfAlive(fn: () => void): void {
+    if (this.alive) this.run(fn)
   }
 
   /** Runs `fn` as this page's own code: the toasts and the mask it shows are the page's. */
@@ -113,6 +113,11 @@ let started = false
 // the same address asked for again while it is still opening (its code on the way) is the same
 // tap given twice: it opens one page
 const opening = new Map<string, Promise<void>>()
+
+/** A page is still on its way (its code loading): what is on screen is about to change. */
+export function isOpeningPage(): boolean {
+  return opening.size > 0
+}
 
 function addressKey(route: RouteDef, query: PageQuery): string {
   const q = Object.keys(query)

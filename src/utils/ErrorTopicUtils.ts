@@ -136,13 +136,3 @@ export function removeErrorTopics(topicIds: readonly unknown[], userId?: string)
   const ids = Array.isArray(topicIds) ? topicIds : []
   return removeWhere((id) => ids.includes(id), userId, '批量删除错题失败:')
 }
-
-export const ErrorTopicUtils = {
-  getErrorTopicUserId,
-  getErrorTopicKey,
-  getErrorTopics,
-  addErrorTopic,
-  removeErrorTopic,
-  removeErrorTopics,
-}
-export default ErrorTopicUtils

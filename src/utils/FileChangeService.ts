@@ -110,5 +110,3 @@ export class FileChangeService {
     return settle(read.ok ? readStatusReply(read.value) : read)
   }
 }
-
-export default FileChangeService

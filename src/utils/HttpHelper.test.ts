@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addSign, readEnvelope, sendGet, sendGetVia } from './HttpHelper'
+import { addSign, sendGet, sendGetVia } from './HttpHelper'
 import * as ui from '@/platform/ui'
 import { getSign } from './sign'
 
@@ -119,19 +119,5 @@ describe('sendGet', () => {
 
     sendGet('http://h/x', { keyword: '\udfff' }, () => {})
     expect(showToast).toHaveBeenCalledWith({ title: '网络请求失败', icon: 'none' })
-  })
-})
-
-describe('readEnvelope', () => {
-  it.each([
-    [null, {}],
-    ['', {}],
-    ['null', {}],
-    ['"text"', {}],
-    ['[1,2]', {}],
-    ['not json', {}],
-    ['{"issucc":true,"data":1}', { issucc: true, data: 1 }],
-  ])('reads %j', (text, expected) => {
-    expect(readEnvelope(text)).toEqual(expected)
   })
 })

@@ -1,7 +1,6 @@
 // Signed requests to the question service.
 import { actingPage, hideLoading, log, request, runAsPage, setAppTimeout, showLoading, showToast } from '@/platform'
 import { getSign, wellFormed, type SignFields } from './sign'
-import { envelopeOf, readReply } from './serviceReply'
 
 export { getSign }
 export type { SignFields }
@@ -100,11 +99,3 @@ export interface ApiEnvelope<T = unknown> {
   items?: unknown
   [key: string]: unknown
 }
-
-/** Reads a reply text; null, non-JSON or a non-object reads as an empty envelope. */
-export function readEnvelope<T = unknown>(json: string | null | undefined): ApiEnvelope<T> {
-  return (envelopeOf(readReply(json)) ?? {}) as ApiEnvelope<T>
-}
-
-export const HttpHelper = { getSign, addSign, sendGet }
-export default HttpHelper

@@ -75,5 +75,3 @@ export class OrbUploadUtils {
     })()
   }
 }
-
-export default OrbUploadUtils

@@ -25,6 +25,3 @@ export function getConsentedDeviceId(fallback = 'privacy-pending'): string {
     return fallback
   }
 }
-
-export const PrivacyConsentUtils = { isPrivacyAgreed, getConsentedDeviceId }
-export default PrivacyConsentUtils

@@ -269,19 +269,21 @@ export function isAnswerCorrect(q: Pick<ExamDetail, 'selected' | 'answer'>): boo
   return answer.every((t, i) => t === selected[i])
 }
 
+const TYPE_NAMES: Readonly<Record<string, string>> = { RADIO: '单选', CHECK_BOX: '多选', JUDGE: '判断' }
+
+/** "单选", "多选", "判断", or `otherwise` for anything else. */
+export function questionTypeName(questionType: unknown, otherwise: string): string {
+  return typeof questionType === 'string' && Object.hasOwn(TYPE_NAMES, questionType) ? TYPE_NAMES[questionType] : otherwise
+}
+
 /** "单选", "多选", "判断", or "" for anything else. */
 export function getQuestionType(questionType: unknown): string {
-  if (questionType === 'RADIO') return '单选'
-  if (questionType === 'CHECK_BOX') return '多选'
-  if (questionType === 'JUDGE') return '判断'
-  return ''
+  return questionTypeName(questionType, '')
 }
 
 /** The category text of the collect call: "单选", "多选", else "判断". */
 export function collectCate(questionType: unknown): string {
-  if (questionType === 'RADIO') return '单选'
-  if (questionType === 'CHECK_BOX') return '多选'
-  return '判断'
+  return questionTypeName(questionType, '判断')
 }
 
 export type OptionState = 'option-selected' | 'option-correct' | 'option-wrong' | 'option-disabled' | ''
@@ -346,26 +348,35 @@ export function isSubmitted(submitted: SubmittedMap, q: Pick<ExamDetail, 'cardKe
   return submitted[q.cardKey] === true
 }
 
+/** The key a card is submitted under. */
+export type CardKeyOf<Q> = (q: Q) => string
+/** A card's own `cardKey`, or "" for a card without one. */
+export const cardKeyOf = (q: unknown): string => (q as { cardKey?: string }).cardKey ?? ''
+
 /** Number of cards marked submitted. */
-export function getAnsweredCount(questions: readonly ExamDetail[], submitted: SubmittedMap): number {
-  return questions.filter((q) => isSubmitted(submitted, q)).length
+export function getAnsweredCount<Q>(questions: readonly Q[], submitted: SubmittedMap, keyOf: CardKeyOf<Q> = cardKeyOf): number {
+  let n = 0
+  for (const q of questions) if (submitted[keyOf(q)] === true) n++
+  return n
 }
 
-export function getUnansweredCount(questions: readonly ExamDetail[], submitted: SubmittedMap): number {
-  return questions.length - getAnsweredCount(questions, submitted)
+export function getUnansweredCount<Q>(questions: readonly Q[], submitted: SubmittedMap, keyOf: CardKeyOf<Q> = cardKeyOf): number {
+  return questions.length - getAnsweredCount(questions, submitted, keyOf)
 }
 
-export function getCorrectCount(questions: readonly ExamDetail[]): number {
-  return questions.filter((q) => q.isCorrect === true).length
+export function getCorrectCount(questions: readonly { isCorrect?: boolean }[]): number {
+  let n = 0
+  for (const q of questions) if (q.isCorrect === true) n++
+  return n
 }
 
 /** Every card is submitted (and there is at least one). */
-export function allSubmitted(questions: readonly ExamDetail[], submitted: SubmittedMap): boolean {
-  return questions.length > 0 && getAnsweredCount(questions, submitted) === questions.length
+export function allSubmitted<Q>(questions: readonly Q[], submitted: SubmittedMap, keyOf: CardKeyOf<Q> = cardKeyOf): boolean {
+  return questions.length > 0 && getAnsweredCount(questions, submitted, keyOf) === questions.length
 }
 
 /** Pass: at least 0.6 × N right (an empty set passes). */
-export function isExamPass(questions: readonly ExamDetail[]): boolean {
+export function isExamPass(questions: readonly { isCorrect?: boolean }[]): boolean {
   return getCorrectCount(questions) >= 0.6 * questions.length
 }
 

@@ -104,14 +104,3 @@ export function getStudyDays(userId?: string): number {
     return 0
   }
 }
-
-export const StudyStatisticsUtils = {
-  getStatisticsUserId,
-  getStatisticsKey,
-  getStudyStatistics,
-  saveStudyStatistics,
-  recordAnswer,
-  clearStudyStatistics,
-  getStudyDays,
-}
-export default StudyStatisticsUtils

@@ -17,16 +17,9 @@ export {
   KEY_LOGIN_TYPE,
   KEY_USER_ID,
   KEY_USER_INFO,
-  TEMP_USER,
-  getLoginType,
-  getStoredUserId,
   getUserId,
   getUserInfo,
   isLoggedIn,
-  userKeyPrefix,
-  userOrTemp,
-  type LoginRecord,
-  type LoginUser,
 } from './currentUser'
 
 /** Removes the four login keys; false when the store failed (the keys after it stay). */
@@ -42,6 +35,3 @@ export function clearLocalAccount(): void {
   if (!writeStored(KEY_USER_INFO, {})) return
   if (userId) clearStudyStatistics(userId)
 }
-
-export const UserInfoUtils = { isLoggedIn, getUserInfo, getUserId, logout, clearLocalAccount }
-export default UserInfoUtils

@@ -17,6 +17,3 @@ export function openUserAgreement(): void {
 export function openPrivacyPolicy(): void {
   open('/pages/agreement/privacy')
 }
-
-export const Utils = { openUserAgreement, openPrivacyPolicy }
-export default Utils

@@ -9,16 +9,22 @@ export function decode(raw: string): string | undefined {
   }
 }
 
+const NOT_JSON = Symbol('not JSON')
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return NOT_JSON
+  }
+}
+
 /** A parameter written as URI-encoded JSON; anything that does not decode or parse is missing. */
 export function readJsonParam(raw: string | undefined): unknown {
   if (raw === undefined || raw === '') return undefined
   const decoded = decode(raw)
-  if (decoded === undefined) return undefined
-  try {
-    return JSON.parse(decoded) as unknown
-  } catch {
-    return undefined
-  }
+  const v = decoded === undefined ? NOT_JSON : parseJson(decoded)
+  return v === NOT_JSON ? undefined : v
 }
 
 /** `id`: the parsed JSON, or the decoded text when it does not parse. */
@@ -26,11 +32,8 @@ export function readIdParam(raw: string | undefined): unknown {
   if (raw === undefined) return undefined
   const decoded = decode(raw)
   if (decoded === undefined) return raw
-  try {
-    return JSON.parse(decoded) as unknown
-  } catch {
-    return decoded
-  }
+  const v = parseJson(decoded)
+  return v === NOT_JSON ? decoded : v
 }
 
 /** A text parameter: the parsed JSON as text, else the decoded text, else the raw text. */
@@ -38,12 +41,8 @@ export function readTextParam(raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined
   const decoded = decode(raw)
   if (decoded === undefined) return raw
-  let v: unknown
-  try {
-    v = JSON.parse(decoded)
-  } catch {
-    return decoded
-  }
+  const v = parseJson(decoded)
+  if (v === NOT_JSON) return decoded
   if (typeof v === 'string') return v
   if (v === null) return ''
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
