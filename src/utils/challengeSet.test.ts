@@ -169,7 +169,7 @@ describe('the set reply', () => {
   })
   const fetchWith = (text: string, blind: boolean) => {
     const toasts: string[] = []
-    vi.spyOn(ui, 'showToast').mockImplementation((o) => void toasts.push(o.title))
+    vi.spyOn(ui, 'showToast').mockImplementation((o) => void toasts.push(typeof o === 'string' ? o : o.title))
     vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
     const onSuccess = vi.fn()
     const onFailure = vi.fn()
