@@ -20,13 +20,15 @@ export function useMockExam() {
   const clockState = reactive<ClockState>({ timeLimit: 60, remainingTime: 3600, isStop: false })
   const settings = reactive({ autoNextOnCorrect: true, fontSize: 16 })
   const examFinished = ref(false)
-  const isOver = ref(false)
-  const unansweredCountBeforeSubmit = ref(0)
   const examSource = ref('mock')
-  const showSettingDialog = ref(false)
-  const showTimeUpDialog = ref(false)
-  const showExitConfirmDialog = ref(false)
-  const showSubmitResultDialog = ref(false)
+  /** the hand-in: all answered when it was asked for, and what was left open */
+  const handIn = reactive({ isOver: false, unansweredCountBeforeSubmit: 0 })
+  const dialogs = reactive({
+    showSettingDialog: false,
+    showTimeUpDialog: false,
+    showExitConfirmDialog: false,
+    showSubmitResultDialog: false,
+  })
 
   const answering = useAnswering(sheet, {
     source: '模拟考试',
@@ -41,9 +43,13 @@ export function useMockExam() {
   const clock = useExamClock({ state: clockState, onTimeUp: () => handleTimeUp() })
 
   const answered = computed(() => getAnsweredCount())
-  const progress = computed(() => (sheet.examDetails.length ? (answered.value / sheet.examDetails.length) * 100 : 0))
-  const clockText = computed(() => formatTime(clockState.remainingTime))
-  const clockWarning = computed(() => isWarningTime(clockState.remainingTime))
+  /** what the bar and the progress line show */
+  const view = reactive({
+    answered,
+    progress: computed(() => (sheet.examDetails.length ? (answered.value / sheet.examDetails.length) * 100 : 0)),
+    clockText: computed(() => formatTime(clockState.remainingTime)),
+    clockWarning: computed(() => isWarningTime(clockState.remainingTime)),
+  })
 
   // ---- building the set ----
 
@@ -72,11 +78,11 @@ export function useMockExam() {
     clockState.remainingTime = 0
     // "考试进行中" no longer holds
     exit.cancel()
-    showTimeUpDialog.value = true
+    dialogs.showTimeUpDialog = true
   }
 
   function confirmTimeUp(): void {
-    showTimeUpDialog.value = false
+    dialogs.showTimeUpDialog = false
     showExamResult()
   }
 
@@ -124,7 +130,7 @@ export function useMockExam() {
       closeModal()
       resultModalOpen = false
       goBack()
-    } else if (!showTimeUpDialog.value && !showExitConfirmDialog.value && !showSubmitResultDialog.value) {
+    } else if (!dialogs.showTimeUpDialog && !dialogs.showExitConfirmDialog && !dialogs.showSubmitResultDialog) {
       // these three wait for one of their buttons
       handleBack()
     }
@@ -135,23 +141,23 @@ export function useMockExam() {
 
   function handleSubmitExamClick(): void {
     clock.pause()
-    isOver.value = getAnsweredCount() === sheet.examDetails.length
-    showExitConfirmDialog.value = true
+    handIn.isOver = getAnsweredCount() === sheet.examDetails.length
+    dialogs.showExitConfirmDialog = true
   }
 
   function continueExam(): void {
-    showExitConfirmDialog.value = false
+    dialogs.showExitConfirmDialog = false
     clock.resume()
   }
 
   function confirmExit(): void {
-    showExitConfirmDialog.value = false
-    unansweredCountBeforeSubmit.value = answering.getUnansweredCount()
-    showSubmitResultDialog.value = true
+    dialogs.showExitConfirmDialog = false
+    handIn.unansweredCountBeforeSubmit = answering.getUnansweredCount()
+    dialogs.showSubmitResultDialog = true
   }
 
   function restartExam(): void {
-    showSubmitResultDialog.value = false
+    dialogs.showSubmitResultDialog = false
     examFinished.value = false
     answering.resetAnswers()
     clock.setRemaining(60 * clockState.timeLimit)
@@ -159,7 +165,7 @@ export function useMockExam() {
   }
 
   function confirmSubmitResult(): void {
-    showSubmitResultDialog.value = false
+    dialogs.showSubmitResultDialog = false
     clock.resume()
     goBack()
   }
@@ -191,18 +197,11 @@ export function useMockExam() {
     answering,
     clockState,
     settings,
+    handIn,
+    dialogs,
+    view,
     examFinished,
-    isOver,
-    unansweredCountBeforeSubmit,
     examSource,
-    showSettingDialog,
-    showTimeUpDialog,
-    showExitConfirmDialog,
-    showSubmitResultDialog,
-    answered,
-    progress,
-    clockText,
-    clockWarning,
     exit,
     handleBack,
     confirmTimeUp,

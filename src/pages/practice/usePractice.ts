@@ -24,10 +24,9 @@ function completionKey(userId: string): string {
 export function usePractice() {
   const sheet = reactive(answeringDefaults())
   const isFromDailyPractice = ref(false)
-  const showSubmitConfirmDialog = ref(false)
-  const showSubmitResultDialog = ref(false)
   const examFinished = ref(false)
-  const unansweredCountBeforeSubmit = ref(0)
+  /** the hand-in's two dialogs and what was left open at hand-in */
+  const handIn = reactive({ showSubmitConfirmDialog: false, showSubmitResultDialog: false, unansweredCountBeforeSubmit: 0 })
 
   const answering = useAnswering(sheet, {
     source: '章节练习',
@@ -101,18 +100,18 @@ export function usePractice() {
 
   function handleSubmitExamClick(): void {
     if (examFinished.value) return
-    showSubmitConfirmDialog.value = true
+    handIn.showSubmitConfirmDialog = true
   }
 
   function confirmSubmit(): void {
-    showSubmitConfirmDialog.value = false
-    unansweredCountBeforeSubmit.value = answering.getUnansweredCount()
+    handIn.showSubmitConfirmDialog = false
+    handIn.unansweredCountBeforeSubmit = answering.getUnansweredCount()
     examFinished.value = true
-    showSubmitResultDialog.value = true
+    handIn.showSubmitResultDialog = true
   }
 
   function confirmSubmitResult(): void {
-    showSubmitResultDialog.value = false
+    handIn.showSubmitResultDialog = false
     goBack()
   }
 
@@ -135,10 +134,8 @@ export function usePractice() {
     sheet,
     answering,
     isFromDailyPractice,
-    showSubmitConfirmDialog,
-    showSubmitResultDialog,
     examFinished,
-    unansweredCountBeforeSubmit,
+    handIn,
     goBack,
     handleSubmitExamClick,
     confirmSubmit,
