@@ -81,7 +81,7 @@ export function challengeTag(questionType: unknown): string {
 
 // ---- the set's reply ----
 
-export const CHALLENGE_NETWORK_FAILED_TEXT = '网络请求失败'
+const CHALLENGE_NETWORK_FAILED_TEXT = '网络请求失败'
 /** After a failure toast the page goes back one page this much later. */
 export const CHALLENGE_FAILURE_BACK_MS = 1500
 

@@ -13,7 +13,7 @@ import { buildPracticeQuestions, DAILY_PRACTICE_ID, isUsableData, readPracticeFl
 
 const SOURCE = 'pages/practice/practice'
 
-export function getDateString(date: Date = new Date()): string {
+function getDateString(date: Date = new Date()): string {
   return localDateString(date)
 }
 
