@@ -34,7 +34,6 @@ export function setAppTimeout(fn: () => void, ms: number): ReturnType<typeof set
   return setTimeout(fn, ms)
 }
 export { setClipboardData } from './clipboard'
-export { fontCanDraw } from './canvas'
 // the web view component itself is imported from './WebView.vue' by the pages that show one,
 // so it stays out of the first load
 export { currentWebView, WEBVIEW_SANDBOX, type HostedDocument, type WebViewHandle } from './webview'

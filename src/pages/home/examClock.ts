@@ -1,5 +1,6 @@
 // The mock exam's clock: a page countdown of the time limit that writes the page's fields.
-import { fontCanDraw } from '@/platform'
+// from its own module: through the platform index the probe would join the first load
+import { fontCanDraw } from '@/platform/canvas'
 import { pad2 } from '@/utils/dates'
 import { createCountdownClock, usePageCountdown, type CountdownOptions, type PageCountdown, type TickTimers } from '@/composables/usePageCountdown'
 
