@@ -8,7 +8,7 @@ import { useExitConfirm } from './useExitConfirm'
 import { useServiceCall } from './useServiceCall'
 import { isAnswerCorrect as checkAnswer, type ExamDetail, type SubmittedMap } from '@/utils/QuestionUtils'
 import { fetchQuestions } from '@/utils/QuestionRequests'
-import { buildMixQuestions, challengeFetch, challengeTag, CHALLENGE_FAILURE_BACK_MS, CHALLENGE_SET_SIZE } from '@/pages/home/challengeLogic'
+import { buildMixQuestions, challengeFetch, challengeTag, CHALLENGE_FAILURE_BACK_MS, CHALLENGE_SET_SIZE } from '@/utils/challengeSet'
 
 /** After a right answer the pager moves on this much later. */
 export const ADVANCE_DELAY_MS = 400

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { kaoshiData } from '@/content-lists/kaoshiData'
 import { assignCardKeys, type ExamDetail } from '@/utils/QuestionUtils'
-import { buildMixQuestions } from './challengeLogic'
+import { buildMixQuestions } from '@/utils/challengeSet'
 import {
   buildPaper,
   chooseOption,

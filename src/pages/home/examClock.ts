@@ -1,4 +1,6 @@
 // The mock exam's clock: a page countdown of the time limit that writes the page's fields.
+// from its own module: through the platform index the probe would join the first load
+import { fontCanDraw } from '@/platform/canvas'
 import { pad2 } from '@/utils/dates'
 import { createCountdownClock, usePageCountdown, type CountdownOptions, type PageCountdown, type TickTimers } from '@/composables/usePageCountdown'
 
@@ -50,29 +52,10 @@ let stopwatchFont: boolean | undefined
 
 /**
  * Whether some font here can draw the stopwatch mark. Where none can, the mark would be an empty
- * box, so the page draws it instead. Decided once: a character is painted beside one that no font
- * has; the same pixels mean a missing glyph. Without a canvas to paint on, the mark is trusted.
+ * box, so the page draws it instead. Decided once.
  */
 export function stopwatchFontAvailable(): boolean {
-  if (stopwatchFont !== undefined) return stopwatchFont
-  stopwatchFont = true
-  try {
-    const canvas = document.createElement('canvas')
-    canvas.width = canvas.height = 24
-    const g = canvas.getContext('2d', { willReadFrequently: true })
-    if (!g) return stopwatchFont
-    const paint = (t: string) => {
-      g.clearRect(0, 0, 24, 24)
-      g.font = '20px sans-serif'
-      g.textBaseline = 'top'
-      g.fillText(t, 0, 0)
-      return g.getImageData(0, 0, 24, 24).data.join(',')
-    }
-    // U+0378 is unassigned, so every system draws its missing-glyph box for it
-    stopwatchFont = paint(STOPWATCH) !== paint('\u0378')
-  } catch {
-    // keep the mark
-  }
+  if (stopwatchFont === undefined) stopwatchFont = fontCanDraw(STOPWATCH)
   return stopwatchFont
 }
 
