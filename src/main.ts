@@ -7,7 +7,6 @@ import { runNativeConsent } from './platform/runtime'
 import { loadKit } from './platform/ui'
 import { holdFirstScreen, releaseFirstScreen } from './platform/firstScreen'
 import { installTapRule } from './platform/taps'
-import { installDialogRule } from './platform/dialogs'
 import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
@@ -18,7 +17,11 @@ import { installTestHooks } from './platform/testHooks'
 const firstScreen = holdFirstScreen()
 // before anything is drawn, so that every layer from here on is seen coming
 installTapRule()
-installDialogRule()
+// Dialog semantics (names, focus, Escape) are not needed to paint or to take the first tap: the
+// rule loads beside the first screen and starts by reading the dialogs already drawn.
+void import('./platform/dialogs')
+  .then((m) => m.installDialogRule())
+  .catch((e) => log('warn', 'App', 'dialog rule not loaded', e))
 const app = firstScreen ? createSSRApp(App) : createApp(App)
 app.config.errorHandler = (err, _instance, info) => {
   log('error', 'App', 'unhandled error', info, err)

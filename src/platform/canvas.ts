@@ -23,3 +23,17 @@ export function fontCanDraw(text: string): boolean {
     return true
   }
 }
+
+/**
+ * A canvas on screen made ready to draw `width` × `height` in CSS pixels at the screen's density
+ * (so drawn text stays sharp), or null when it gives no 2-D context.
+ */
+export function sharpContext(el: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
+  const ctx = el.getContext('2d')
+  if (!ctx) return null
+  const ratio = Math.max(1, Math.min(3, Math.round(globalThis.devicePixelRatio || 1)))
+  el.width = width * ratio
+  el.height = height * ratio
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+  return ctx
+}

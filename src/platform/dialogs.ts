@@ -9,6 +9,7 @@
 // through the live regions (liveRegion.ts), and a background is no control to tab to.
 import { focusQuietly, nextInTrap, tabbables } from './focusTrap'
 import { isLiveRegion } from './liveRegion'
+import { setDialogProbe } from './pageFocus'
 
 const POPUP = 'van-popup'
 const TOAST = 'van-toast'
@@ -202,6 +203,7 @@ export function installDialogRule(): void {
   const observer = new MutationObserver(onRecords)
   observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
   look(document.documentElement)
+  setDialogProbe(() => open.length > 0)
   document.addEventListener('keydown', onKeydown, true)
   window.addEventListener('pointerdown', onPress, true)
   rule = {

@@ -2,9 +2,15 @@
 // its title, so a screen reader says which page this is and reads on from its top. The page left is
 // hidden and inert (PageHost), so nothing of it stays in the reading order.
 import { focusQuietly } from './focusTrap'
-import { openDialogs } from './dialogs'
 
 const TITLE_SELECTOR = '[data-page-title], .title-layout__title, .page-bar__title, h1, [role="heading"][aria-level="1"], h2'
+
+// The dialog rule loads after the first screen and tells from then on whether a dialog is open.
+let dialogOpen: () => boolean = () => false
+
+export function setDialogProbe(probe: () => boolean): void {
+  dialogOpen = probe
+}
 
 interface FocusablePage {
   alive: boolean
@@ -29,6 +35,6 @@ export function focusPage(page: FocusablePage): void {
   const host = page.hostElement
   if (!page.alive || !host || typeof document === 'undefined') return
   // a dialog that is open keeps the focus; it gives it back when it closes
-  if (openDialogs().length) return
+  if (dialogOpen()) return
   focusQuietly(pageTitleOf(host) ?? host)
 }

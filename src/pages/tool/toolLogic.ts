@@ -16,7 +16,6 @@ export const NO_TOPICS_TEXT = '没有可用的题目'
 export const FETCH_REFUSED_TEXT = '获取题目失败'
 export const NETWORK_FAILED_TEXT = '网络请求失败，请重试'
 export const NO_PRACTICE_DATA_TEXT = '题目数据不存在，请重新加载'
-export const LOGIN_FIRST_TEXT = '请先登录'
 
 /** The seed of the day's draw: the local date as YYYYMMDD. */
 export function getDailySeed(now: Date = new Date()): number {
