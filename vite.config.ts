@@ -7,6 +7,7 @@ import { resolve as resolvePath } from 'node:path'
 import { loadSettings } from './scripts/settings.mjs'
 import { firstScreen } from './scripts/first-screen/plugin.ts'
 import { kitIconFont } from './scripts/kit-icons/plugin.ts'
+import { precompress } from './scripts/precompress/plugin.ts'
 
 const settings = loadSettings()
 
@@ -58,7 +59,7 @@ function legalBaseInFramingPages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitIconFont(), inlineEntryCss(), firstScreen(), legalBaseInFramingPages()],
+  plugins: [vue(), kitIconFont(), inlineEntryCss(), firstScreen(), legalBaseInFramingPages(), precompress()],
   define: {
     __QLY_SETTINGS__: JSON.stringify(settings),
     // every component is written with setup(): leave the Options API out of the bundle

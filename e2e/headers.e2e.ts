@@ -85,6 +85,36 @@ test('a start and a page with the kit’s icons ask nothing of another origin an
   expect(refused).toEqual([])
 })
 
+test('a first visit gets its text files compressed, the hashed ones cached for good and the page revalidated', async ({ page }) => {
+  const seen: { url: string; headers: Record<string, string> }[] = []
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname.match(/^\/$|\.(js|css|html)$/)) seen.push({ url: r.url(), headers: await r.allHeaders() })
+  })
+  await page.goto('/')
+  await expect(page.locator('.van-dialog').filter({ hasText: '用户协议与隐私政策' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+
+  const index = seen.find((s) => new URL(s.url).pathname === '/')!
+  expect(index.headers['content-encoding']).toBe('br')
+  expect(index.headers['cache-control']).toBe('no-cache')
+  expect(index.headers.vary).toMatch(/accept-encoding/i)
+  expect(index.headers.etag ?? index.headers['last-modified']).toBeTruthy()
+  const assets = seen.filter((s) => new URL(s.url).pathname.startsWith('/assets/'))
+  expect(assets.some((s) => s.url.endsWith('.js'))).toBe(true)
+  expect(assets.some((s) => s.url.endsWith('.css'))).toBe(true)
+  for (const a of assets) {
+    expect(a.headers['content-encoding'], a.url).toBe('br')
+    expect(a.headers['cache-control'], a.url).toBe('public, max-age=31536000, immutable')
+    expect(a.headers.vary, a.url).toMatch(/accept-encoding/i)
+  }
+
+  // a return visit asks again for the page only: it is revalidated, not sent again
+  const again = await page.request.get('/', {
+    headers: { 'accept-encoding': 'br', 'if-none-match': index.headers.etag ?? '', 'if-modified-since': index.headers['last-modified'] ?? '' },
+  })
+  expect(again.status()).toBe(304)
+})
+
 test('the legal pages still frame inside the app, and the framing pages run their script', async ({ page }) => {
   const refused = await watchPolicy(page)
   await prepareApp(page)

@@ -5,11 +5,13 @@ import { sizeSection } from './bench/size.mjs'
 import { startupSection } from './bench/startup.mjs'
 import { answeringSection } from './bench/answering.mjs'
 import { consentSection } from './bench/consent.mjs'
+import { transferSection } from './bench/transfer.mjs'
 
 // Each section gets { runs, cleanup } and returns rows ({ name, value, target?, met?, ...extra columns }).
 // Rows that carry a target also go to the summary. Add new sections here.
 const SECTIONS = [
   { name: 'size', title: 'First-load JavaScript (gzip -9)', run: sizeSection },
+  { name: 'transfer', title: 'Bytes received on a first visit (empty cache)', run: transferSection },
   { name: 'startup', title: 'Start-up: navigation to home tab painted', run: startupSection },
   { name: 'answering', title: 'Answering: mock exam with 100 questions vs static HTML; 100 vs 1000 questions', run: answeringSection },
   { name: 'consent', title: 'First start: navigation to the consent dialog painted, vs static HTML, at 1× and 4× slower CPU', run: consentSection },

@@ -2,12 +2,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { getSign, signingText } from '../src/utils/sign.ts'
 import { loadBanks } from './bank.ts'
 import { isLoopbackHost } from './net.ts'
 import { loadSettings } from './settings.ts'
 import { LONG_CACHE } from './static.ts'
+import { precompressDir } from '../scripts/precompress/plugin.ts'
 import { signedUrl, testServer } from './test-helpers.ts'
 
 const tempDirs: string[] = []
@@ -59,6 +61,57 @@ describe('serving the built app', () => {
     const bare = testServer({ distDir: join(dist, 'absent') })
     expect((await bare.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
     await bare.close()
+  })
+})
+
+describe('serving the built app compressed', () => {
+  const dist = tempDir('quillory-dist-packed-')
+  mkdirSync(join(dist, 'assets'))
+  const page = `<!doctype html><title>申论Quillory</title><script>${'void 0;'.repeat(200)}</script>`
+  const script = 'console.log("申论");\n'.repeat(500)
+  writeFileSync(join(dist, 'index.html'), page)
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), script)
+  writeFileSync(join(dist, 'assets', 'tiny-1a2b3c.js'), '1')
+  writeFileSync(join(dist, 'assets', 'logo-4d5e6f.png'), 'png'.repeat(400))
+  precompressDir(dist)
+  const app = testServer({ distDir: dist })
+  afterAll(() => app.close())
+  const get = (url: string, acceptEncoding?: string) =>
+    app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('answers Accept-Encoding %s with %s, the same bytes and the same headers otherwise', async (accept, encoding, decode) => {
+    for (const [url, body, cache] of [
+      ['/', page, 'no-cache'],
+      ['/assets/index-3f9a1c.js', script, LONG_CACHE],
+    ]) {
+      const res = await get(url, accept)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.headers['cache-control']).toBe(cache)
+      expect(Number(res.headers['content-length'])).toBeLessThan(Buffer.byteLength(body) / 4)
+      expect(decode(res.rawPayload).toString()).toBe(body)
+    }
+    const index = await get('/', accept)
+    expect(index.headers['content-type']).toMatch(/text\/html/)
+    // the page's own inline script is still allowed by its hash
+    expect(index.headers['content-security-policy']).toMatch(/script-src[^;]*'sha256-/)
+    expect((await get('/assets/index-3f9a1c.js', accept)).headers['content-type']).toMatch(/javascript/)
+  })
+
+  it('sends the file itself to a browser that accepts no encoding, and what does not shrink', async () => {
+    const raw = await get('/assets/index-3f9a1c.js')
+    expect(raw.headers['content-encoding']).toBeUndefined()
+    expect(raw.headers.vary).toMatch(/accept-encoding/i)
+    expect(raw.body).toBe(script)
+    for (const url of ['/assets/tiny-1a2b3c.js', '/assets/logo-4d5e6f.png']) {
+      const res = await get(url, 'br, gzip')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBeUndefined()
+    }
   })
 })
 

@@ -1,11 +1,24 @@
 // Answering: the mock exam with 100 questions, against the same 100 questions as plain static HTML.
 // Two figures: opening the exam until its first card is drawn, and a tap on an option until the
-// answer box is drawn. Then how opening grows with the set: 100 and 1000 single-choice questions.
+// answer box is drawn, each at this machine's speed and at a 4× slower CPU. Then how opening grows
+// with the set: 100 and 1000 single-choice questions.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BENCH_OUT, MOBILE_CONTEXT, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
+import {
+  BENCH_OUT,
+  CPU_RATES,
+  MOBILE_CONTEXT,
+  cpuLabel,
+  launchBrowser,
+  median,
+  ms,
+  ratioRow,
+  startAppServer,
+  startStaticServer,
+  throttleCpu,
+} from './lib.mjs'
 
-export const FIRST_CARD_RATIO_TARGET = 2
+export const FIRST_CARD_RATIO_TARGET = 1.25
 export const TAP_TARGET_MS = 50
 export const LONG_SET_RATIO_TARGET = 3
 const LONG_SET = 1000
@@ -124,10 +137,11 @@ async function openExam(tab, address) {
   }, address)
 }
 
-async function openedApp(browser, appUrl) {
+async function openedApp(browser, appUrl, rate) {
   const context = await newContext(browser)
   await context.addInitScript(seedApp)
   const tab = await context.newPage()
+  await throttleCpu(tab, rate)
   await tab.goto(appUrl)
   await tab.waitForSelector('[role="tablist"]')
   await tab.waitForLoadState('networkidle')
@@ -136,7 +150,7 @@ async function openedApp(browser, appUrl) {
 
 /** Only the opening, for the sets of one kind. */
 async function measureOpen(browser, appUrl, address) {
-  const { context, tab } = await openedApp(browser, appUrl)
+  const { context, tab } = await openedApp(browser, appUrl, 1)
   try {
     return await openExam(tab, address)
   } finally {
@@ -144,8 +158,8 @@ async function measureOpen(browser, appUrl, address) {
   }
 }
 
-async function measureApp(browser, appUrl, address) {
-  const { context, tab } = await openedApp(browser, appUrl)
+async function measureApp(browser, appUrl, address, rate) {
+  const { context, tab } = await openedApp(browser, appUrl, rate)
   try {
     const collectReply = tab.waitForResponse((r) => r.url().includes('topic.collectlist'))
     const open = await openExam(tab, address)
@@ -171,7 +185,7 @@ async function measureApp(browser, appUrl, address) {
   }
 }
 
-async function measureStatic(browser, url) {
+async function measureStatic(browser, url, rate) {
   const context = await newContext(browser)
   try {
     await context.addInitScript(() => {
@@ -181,6 +195,7 @@ async function measureStatic(browser, url) {
       })
     })
     const tab = await context.newPage()
+    await throttleCpu(tab, rate)
     await tab.goto(url, { waitUntil: 'commit' })
     const open = await (await tab.waitForFunction(() => window.__drawn, null, { timeout: 30000, polling: 20 })).jsonValue()
     await tab.waitForLoadState('load')
@@ -206,39 +221,41 @@ export async function answeringSection({ runs, cleanup }) {
   const shortSet = examAddress(singleSet(reply, 100), 1)
   const longSet = examAddress(singleSet(reply, LONG_SET), 1)
 
-  const appTimes = { open: [], tap: [] }
-  const staticTimes = { open: [], tap: [] }
+  const row = (name, list) => ({ name: `${name} (${runs} runs)`, value: ms(median(list)), min: ms(Math.min(...list)), max: ms(Math.max(...list)) })
+  const rows = []
+  for (const rate of CPU_RATES) {
+    const cpu = cpuLabel(rate)
+    const appTimes = { open: [], tap: [] }
+    const staticTimes = { open: [], tap: [] }
+    // Warm-up (discarded), then alternate so machine noise hits both alike.
+    await measureApp(browser, app.url, address, rate)
+    await measureStatic(browser, stat.url, rate)
+    for (let i = 0; i < runs; i++) {
+      const a = await measureApp(browser, app.url, address, rate)
+      appTimes.open.push(a.open)
+      appTimes.tap.push(a.tap)
+      const s = await measureStatic(browser, stat.url, rate)
+      staticTimes.open.push(s.open)
+      staticTimes.tap.push(s.tap)
+    }
+    const tap = median(appTimes.tap)
+    rows.push(
+      row(`${cpu} open → first card: mock exam median`, appTimes.open),
+      row(`${cpu} open → first card: static HTML median`, staticTimes.open),
+      ratioRow(`${cpu} first card ratio exam/static (medians)`, median(appTimes.open) / median(staticTimes.open), FIRST_CARD_RATIO_TARGET),
+      { ...row(`${cpu} tap → answer box: mock exam median`, appTimes.tap), target: `< ${TAP_TARGET_MS} ms`, met: tap < TAP_TARGET_MS },
+      row(`${cpu} tap → answer box: static HTML median`, staticTimes.tap),
+    )
+  }
+
   const singleTimes = { short: [], long: [] }
-  // Warm-up (discarded), then alternate so machine noise hits all alike.
-  await measureApp(browser, app.url, address)
-  await measureStatic(browser, stat.url)
   await measureOpen(browser, app.url, longSet)
   for (let i = 0; i < runs; i++) {
-    const a = await measureApp(browser, app.url, address)
-    appTimes.open.push(a.open)
-    appTimes.tap.push(a.tap)
-    const s = await measureStatic(browser, stat.url)
-    staticTimes.open.push(s.open)
-    staticTimes.tap.push(s.tap)
     singleTimes.short.push(await measureOpen(browser, app.url, shortSet))
     singleTimes.long.push(await measureOpen(browser, app.url, longSet))
   }
-
-  const row = (name, list) => ({ name: `${name} (${runs} runs)`, value: ms(median(list)), min: ms(Math.min(...list)), max: ms(Math.max(...list)) })
-  const ratio = median(appTimes.open) / median(staticTimes.open)
-  const tap = median(appTimes.tap)
   const growth = median(singleTimes.long) / median(singleTimes.short)
-  return [
-    row('open → first card: mock exam median', appTimes.open),
-    row('open → first card: static HTML median', staticTimes.open),
-    {
-      name: 'first card ratio exam/static (medians)',
-      value: `${ratio.toFixed(2)}×`,
-      target: `≤ ${FIRST_CARD_RATIO_TARGET}×`,
-      met: ratio <= FIRST_CARD_RATIO_TARGET,
-    },
-    { ...row('tap → answer box: mock exam median', appTimes.tap), target: `< ${TAP_TARGET_MS} ms`, met: tap < TAP_TARGET_MS },
-    row('tap → answer box: static HTML median', staticTimes.tap),
+  rows.push(
     row('open → first card: 100 single-choice median', singleTimes.short),
     row(`open → first card: ${LONG_SET} single-choice median`, singleTimes.long),
     {
@@ -247,5 +264,6 @@ export async function answeringSection({ runs, cleanup }) {
       target: `≤ ${LONG_SET_RATIO_TARGET}×`,
       met: growth <= LONG_SET_RATIO_TARGET,
     },
-  ]
+  )
+  return rows
 }

@@ -178,3 +178,21 @@ export const MOBILE_CONTEXT = {
   hasTouch: true,
   locale: 'zh-CN',
 }
+
+/** The CPU speeds every timed section runs at: this machine, and a mid-range phone's 4× slowdown. */
+export const CPU_RATES = [1, 4]
+export const cpuLabel = (rate) => `${rate}×`
+
+/** Slows the page's CPU (Chromium's own throttling, as mobile lab audits use); 1 leaves it as it is. */
+export async function throttleCpu(tab, rate) {
+  if (rate === 1) return
+  const cdp = await tab.context().newCDPSession(tab)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+export const ratioRow = (name, ratio, target) => ({
+  name,
+  value: `${ratio.toFixed(2)}×`,
+  target: `≤ ${target}×`,
+  met: ratio <= target,
+})

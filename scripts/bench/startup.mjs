@@ -1,11 +1,29 @@
 // Start-up: navigation to the home tab's first paint, against two baselines measured in the same
 // run: the home tab itself saved as static HTML (the real limit of this screen) and a blank Vue page.
+// Then the first tap served: a tap on a tab made the moment the first screen is drawn, until that
+// tab is on screen, against the static paint. Each at this machine's speed and at a 4× slower CPU.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BENCH_OUT, DIST, MOBILE_CONTEXT, REPO, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
+import {
+  BENCH_OUT,
+  CPU_RATES,
+  DIST,
+  MOBILE_CONTEXT,
+  REPO,
+  cpuLabel,
+  launchBrowser,
+  median,
+  ms,
+  ratioRow,
+  startAppServer,
+  startStaticServer,
+  throttleCpu,
+} from './lib.mjs'
 
 export const STATIC_RATIO_TARGET = 1.15
 export const BLANK_RATIO_TARGET = 1.25
+export const FIRST_TAP_RATIO_TARGET = 1.6
+const TAPPED_TAB = { name: '工具', route: 'pages/tool/tool' }
 const BLANK_SRC = join(REPO, 'scripts', 'bench', 'blank')
 const BLANK_OUT = join(BENCH_OUT, 'blank')
 const HOME_PROBE = { target: '[data-route="pages/home/home"]', also: '[role="tablist"]' }
@@ -38,7 +56,11 @@ function paintProbe({ target, also }) {
     if (also && !document.querySelector(also)) return
     fired = true
     observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now() }, 0))
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__paintedAt = performance.now()
+      // the first-tap runs tap a tab right then
+      window.__benchTap?.()
+    }, 0))
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
@@ -54,6 +76,19 @@ function takeOverProbe() {
     if (!document.querySelector('[role="tablist"]')) return
     observer.disconnect()
     requestAnimationFrame(() => setTimeout(() => { window.__takenOverAt = performance.now() }, 0))
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+}
+
+// For the first-tap runs: when the tapped tab's page is on screen, after the frame that shows it.
+function tabShownProbe(route) {
+  const visible = (el) => el.offsetParent !== null || el.getClientRects().length > 0
+  const check = () => {
+    const el = document.querySelector(`[data-route="${route}"]`)
+    if (!el || !visible(el)) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => { window.__tabShownAt = performance.now() }, 0))
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, attributes: true })
@@ -79,6 +114,7 @@ export function staticHomeHtml(shell, markup) {
   return page.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`)
 }
 
+/** The home tab's markup, and the middle of the tab button the first-tap runs tap. */
 async function captureHome(browser, appUrl) {
   const context = await browser.newContext(MOBILE_CONTEXT)
   try {
@@ -90,20 +126,30 @@ async function captureHome(browser, appUrl) {
       HOME_PROBE,
       { timeout: 30000 },
     )
-    return await tab.evaluate(() => document.getElementById('app').innerHTML)
+    const box = await tab.getByRole('tab', { name: TAPPED_TAB.name }).boundingBox()
+    if (!box) throw new Error(`no tab ${TAPPED_TAB.name} on the home screen`)
+    const markup = await tab.evaluate(() => document.getElementById('app').innerHTML)
+    return { markup, tabPoint: { x: box.x + box.width / 2, y: box.y + box.height / 2 } }
   } finally {
     await context.close()
   }
 }
 
-async function measureOnce(browser, page) {
+/** One run: navigation start to the probe's paint (or, for a first-tap run, to the tapped tab shown). */
+async function measureOnce(browser, page, rate) {
   // A fresh context each run: empty storage and an empty HTTP cache.
   const context = await browser.newContext(MOBILE_CONTEXT)
   try {
     if (page.seed) await context.addInitScript(page.seed)
     await context.addInitScript(paintProbe, page.probe)
     if (page.takeOver) await context.addInitScript(takeOverProbe)
+    if (page.tapAt) {
+      await context.addInitScript(tabShownProbe, TAPPED_TAB.route)
+      // a touch tap through the browser's input, as a finger's
+      await context.exposeBinding('__benchTap', ({ page: tab }) => tab.touchscreen.tap(page.tapAt.x, page.tapAt.y))
+    }
     const tab = await context.newPage()
+    await throttleCpu(tab, rate)
     await tab.goto(page.url, { waitUntil: 'commit' })
     const handle = await tab.waitForFunction(() => window.__paintedAt, null, { timeout: 30000, polling: 50 })
     const painted = await handle.jsonValue()
@@ -111,18 +157,17 @@ async function measureOnce(browser, page) {
       const taken = await tab.waitForFunction(() => window.__takenOverAt, null, { timeout: 30000, polling: 50 })
       page.takeOver.push(await taken.jsonValue())
     }
+    if (page.tapAt) {
+      const shown = await tab.waitForFunction(() => window.__tabShownAt, null, { timeout: 30000, polling: 50 })
+      return await shown.jsonValue()
+    }
     return painted
   } finally {
     await context.close()
   }
 }
 
-const ratioRow = (name, ratio, target) => ({
-  name,
-  value: `${ratio.toFixed(2)}×`,
-  target: `≤ ${target}×`,
-  met: ratio <= target,
-})
+const spread = (name, list) => ({ name, value: ms(median(list)), min: ms(Math.min(...list)), max: ms(Math.max(...list)) })
 
 export async function startupSection({ runs, cleanup }) {
   await buildBlank()
@@ -133,41 +178,34 @@ export async function startupSection({ runs, cleanup }) {
   const browser = await launchBrowser()
   cleanup(() => browser.close())
 
-  const home = staticHomeHtml(readFileSync(join(DIST, 'index.html'), 'utf8'), await captureHome(browser, app.url))
+  const { markup, tabPoint } = await captureHome(browser, app.url)
+  const home = staticHomeHtml(readFileSync(join(DIST, 'index.html'), 'utf8'), markup)
   const staticHome = await startStaticServer(DIST, { pages: { '/index.html': home } })
   cleanup(staticHome.stop)
 
-  const pages = [
-    { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, times: [], takeOver: [] },
-    { label: 'static home', url: staticHome.url, probe: HOME_PROBE, times: [] },
-    { label: 'blank', url: blank.url, probe: { target: '#blank-root' }, times: [] },
-  ]
-
-  // Warm-up (discarded), then alternate so machine noise hits all pages alike.
-  for (const p of pages) await measureOnce(browser, p)
-  for (let i = 0; i < runs; i++) {
-    for (const p of pages) p.times.push(await measureOnce(browser, p))
-  }
-
   const rows = []
-  for (const p of pages) {
-    rows.push({
-      name: `${p.label} median (${runs} runs)`,
-      value: ms(median(p.times)),
-      min: ms(Math.min(...p.times)),
-      max: ms(Math.max(...p.times)),
-    })
+  for (const rate of CPU_RATES) {
+    const cpu = cpuLabel(rate)
+    const pages = [
+      { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, times: [], takeOver: [] },
+      { label: 'static home', url: staticHome.url, probe: HOME_PROBE, times: [] },
+      { label: 'blank', url: blank.url, probe: { target: '#blank-root' }, times: [] },
+      { label: `first tap on ${TAPPED_TAB.name} → tab shown`, url: app.url, seed: seedConsent, probe: HOME_PROBE, tapAt: tabPoint, times: [] },
+    ]
+
+    // Warm-up (discarded), then alternate so machine noise hits all pages alike.
+    for (const p of pages) await measureOnce(browser, p, rate)
+    for (let i = 0; i < runs; i++) {
+      for (const p of pages) p.times.push(await measureOnce(browser, p, rate))
+    }
+
+    for (const p of pages) rows.push(spread(`${cpu} ${p.label} median (${runs} runs)`, p.times))
+    rows.push(spread(`${cpu} app taken over median (${runs} runs)`, pages[0].takeOver.slice(1))) // the warm-up run is not counted
+    const [appMedian, staticMedian, blankMedian, tapMedian] = pages.map((p) => median(p.times))
+    rows.push(ratioRow(`${cpu} start-up ratio app/static home (medians)`, appMedian / staticMedian, STATIC_RATIO_TARGET))
+    rows.push(ratioRow(`${cpu} start-up ratio app/blank (medians)`, appMedian / blankMedian, BLANK_RATIO_TARGET))
+    rows.push({ name: `${cpu} static home/blank (medians)`, value: `${(staticMedian / blankMedian).toFixed(2)}×` })
+    rows.push(ratioRow(`${cpu} first tap served/static home paint (medians)`, tapMedian / staticMedian, FIRST_TAP_RATIO_TARGET))
   }
-  const taken = pages[0].takeOver.slice(1) // the warm-up run is not counted
-  rows.push({
-    name: `app taken over median (${runs} runs)`,
-    value: ms(median(taken)),
-    min: ms(Math.min(...taken)),
-    max: ms(Math.max(...taken)),
-  })
-  const [appMedian, staticMedian, blankMedian] = pages.map((p) => median(p.times))
-  rows.push(ratioRow('start-up ratio app/static home (medians)', appMedian / staticMedian, STATIC_RATIO_TARGET))
-  rows.push(ratioRow('start-up ratio app/blank (medians)', appMedian / blankMedian, BLANK_RATIO_TARGET))
-  rows.push({ name: 'static home/blank (medians)', value: `${(staticMedian / blankMedian).toFixed(2)}×` })
   return rows
 }

@@ -39,7 +39,12 @@ export function usePagerBinding(
     },
   )
 
-  return { swipeRef, handleChange, keepPagerInPlace }
+  /** The index moved because the slides around it changed, not the position: the caller has put the pager there. */
+  function placedAt(index: number): void {
+    reported = index
+  }
+
+  return { swipeRef, handleChange, placedAt, keepPagerInPlace }
 }
 
 /** Cancels the browser's own handling of a drag that goes more sideways than up or down. */
