@@ -17,16 +17,22 @@ import { installTestHooks } from './platform/testHooks'
 const firstScreen = holdFirstScreen()
 // before anything is drawn, so that every layer from here on is seen coming
 installTapRule()
-// Dialog semantics (names, focus, Escape) are not needed to paint or to take the first tap: the
-// rule loads beside the first screen and starts by reading the dialogs already drawn.
-void import('./platform/dialogs')
-  .then((m) => m.installDialogRule())
-  .catch((e) => log('warn', 'App', 'dialog rule not loaded', e))
 const app = firstScreen ? createSSRApp(App) : createApp(App)
 app.config.errorHandler = (err, _instance, info) => {
   log('error', 'App', 'unhandled error', info, err)
 }
 const mounted = firstScreen ? firstScreen.then(() => void app.mount('#app')) : Promise.resolve(void app.mount('#app'))
+
+// Dialog semantics (names, focus, Escape) are not needed to paint or to take the first tap: the
+// rule loads once the first screen is up (whether or not a consent dialog waits for its answer)
+// and starts by reading the dialogs already drawn.
+void mounted.then(() =>
+  setTimeout(() => {
+    void import('./platform/dialogs')
+      .then((m) => m.installDialogRule())
+      .catch((e) => log('warn', 'App', 'dialog rule not loaded', e))
+  }, 300),
+)
 
 installRoutes(pageTable)
 installTestHooks()
