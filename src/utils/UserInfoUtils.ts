@@ -1,26 +1,10 @@
 // Logging out and clearing the account on the phone; the readers of who is logged in live in
 // currentUser and are re-exported here for the pages that import them from this module.
 import { clearStudyStatistics } from './StudyStatisticsUtils'
-import {
-  KEY_IS_LOGIN,
-  KEY_LOGIN_TYPE,
-  KEY_USER_ID,
-  KEY_USER_INFO,
-  getUserId,
-  getUserInfo,
-  isLoggedIn,
-} from './currentUser'
+import { KEY_IS_LOGIN, KEY_LOGIN_TYPE, KEY_USER_ID, KEY_USER_INFO, getUserId, getUserInfo, isLoggedIn } from './currentUser'
 import { removeStored, writeStored } from './stored'
 
-export {
-  KEY_IS_LOGIN,
-  KEY_LOGIN_TYPE,
-  KEY_USER_ID,
-  KEY_USER_INFO,
-  getUserId,
-  getUserInfo,
-  isLoggedIn,
-} from './currentUser'
+export { KEY_IS_LOGIN, KEY_LOGIN_TYPE, KEY_USER_ID, KEY_USER_INFO, getUserId, getUserInfo, isLoggedIn }
 
 /** Removes the four login keys; false when the store failed (the keys after it stay). */
 export function logout(): boolean {

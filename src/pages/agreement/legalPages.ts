@@ -6,6 +6,9 @@ import { APP_NAME } from '@/config/app'
 
 export const NAVBAR_STYLE_ID = 'navbar-padding-style'
 
+/** The web view's progress bar on both legal pages. */
+export const WEBVIEW_STYLES = { progress: { width: '750rpx', color: '#60A5FA' } } as const
+
 export interface WindowInfo {
   statusBarHeight?: number
   windowWidth?: number
