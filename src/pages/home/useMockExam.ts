@@ -40,6 +40,16 @@ export function useMockExam() {
     },
   })
   const { timers, getAnsweredCount, getCorrectCount } = answering
+
+  // Work the first card does not need waits until that card is drawn.
+  let open = true
+  function afterFirstFrame(fn: () => void): void {
+    const later = () => {
+      if (open) timers.setTimeout(fn, 0)
+    }
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(later)
+    else later()
+  }
   const clock = useExamClock({ state: clockState, onTimeUp: () => handleTimeUp() })
 
   const answered = computed(() => getAnsweredCount())
@@ -186,6 +196,7 @@ export function useMockExam() {
   })
 
   onPageUnload(() => {
+    open = false
     if (resultModalOpen) {
       resultModalOpen = false
       closeModal()
@@ -212,5 +223,6 @@ export function useMockExam() {
     confirmExit,
     restartExam,
     confirmSubmitResult,
+    afterFirstFrame,
   }
 }
