@@ -36,13 +36,13 @@ it('shows the drawn clock first, probes once after the first frame, and opens wi
   expect(icon().element.tagName.toLowerCase()).toBe('svg')
   expect(probe.canDraw).not.toHaveBeenCalled()
 
-  await advance(50)
+  await advance(100)
   expect(probe.canDraw).toHaveBeenCalledTimes(1)
   expect(icon().element.tagName.toLowerCase()).toBe('span')
   expect(icon().text()).toBe('\u23f1')
 
   await openPage(`${ROUTE}?data=${enc(set)}&flag=1&source=${enc('mock')}`)
   expect(icon().element.tagName.toLowerCase()).toBe('span')
-  await advance(50)
+  await advance(100)
   expect(probe.canDraw).toHaveBeenCalledTimes(1)
 })
