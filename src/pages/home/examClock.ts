@@ -59,6 +59,11 @@ export function stopwatchFontAvailable(): boolean {
   return stopwatchFont
 }
 
+/** The answer once it has been found this session, else undefined (the probe costs a frame's worth). */
+export function knownStopwatchFont(): boolean | undefined {
+  return stopwatchFont
+}
+
 function clockOptions(state: ClockState, onTimeUp: () => void): CountdownOptions {
   return {
     seconds: 60 * state.timeLimit,

@@ -12,6 +12,7 @@ import { buildTimedQuestions, isUsableTimedData, readSource, readTimedFlag, time
 const SOURCE = 'pages/home/mock-exam'
 const AUTO_NEXT_DELAY_MS = 500
 const LOAD_FAILURE_BACK_MS = 1500
+const AFTER_FRAME_MS = 50
 export const FONT_MIN = 14
 export const FONT_MAX = 22
 
@@ -40,6 +41,17 @@ export function useMockExam() {
     },
   })
   const { timers, getAnsweredCount, getCorrectCount } = answering
+
+  // Work the first card does not need waits until that card is drawn, and a moment more, so that
+  // it does not hold up what the frame after it shows.
+  let open = true
+  function afterFirstFrame(fn: () => void): void {
+    const later = () => {
+      if (open) timers.setTimeout(fn, AFTER_FRAME_MS)
+    }
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(later)
+    else later()
+  }
   const clock = useExamClock({ state: clockState, onTimeUp: () => handleTimeUp() })
 
   const answered = computed(() => getAnsweredCount())
@@ -186,6 +198,7 @@ export function useMockExam() {
   })
 
   onPageUnload(() => {
+    open = false
     if (resultModalOpen) {
       resultModalOpen = false
       closeModal()
@@ -212,5 +225,6 @@ export function useMockExam() {
     confirmExit,
     restartExam,
     confirmSubmitResult,
+    afterFirstFrame,
   }
 }
