@@ -10,7 +10,6 @@ import { installTapRule } from './platform/taps'
 import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
-import { installTestHooks } from './platform/testHooks'
 
 // A returning user already sees the home tab, drawn by the served page: the app takes that
 // markup over (hydration) instead of drawing it again.
@@ -29,10 +28,13 @@ app.config.errorHandler = (err, _instance, info) => {
 const mounted = firstScreen ? firstScreen.then(() => void app.mount('#app')) : Promise.resolve(void app.mount('#app'))
 
 installRoutes(pageTable)
-installTestHooks()
+// only a test run asks for its hooks: they stay out of the first load, and are in place by launch
+const testHooks = window.__QLY_TEST_HOOKS__
+  ? import('./platform/testHooks').then((m) => m.installTestHooks()).catch((e) => log('error', 'App', 'test hooks not loaded', e))
+  : undefined
 
 // The shell asks for privacy consent before any page loads; the entry page reads the answer.
-void mounted
+void Promise.all([mounted, testHooks])
   .then(() => runNativeConsent(nativeConsentTexts))
   .catch((e) => log('error', 'App', 'consent dialog failed', e))
   .then(() => {
