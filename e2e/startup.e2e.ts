@@ -59,7 +59,7 @@ test('the browser back on a tab leaves the app', async ({ page }) => {
   await expect(page.getByText('申论Quillory 已关闭')).toBeVisible()
 })
 
-test('first load stays light: one script before the home tab; then the kit and the other tabs, no other page', async ({ page }) => {
+test('first load stays light: the entry script first; then the other tabs and the kit, no other page', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('qly-sys:privacy-agreed', 'yes')
     localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
@@ -70,14 +70,18 @@ test('first load stays light: one script before the home tab; then the kit and t
   })
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
-  expect(scripts).toHaveLength(1)
+  // the served page draws the home tab before any script runs: the entry script comes first, and
+  // beside the first screen only the platform's own parts and the tabs' code, never another page
+  expect(scripts[0]).toMatch(/^index-/)
+  const otherPages = nonTabPageNames()
+  const isOtherPage = (s: string) => otherPages.some((p) => s.startsWith(p + '-'))
+  expect(scripts.filter(isOtherPage)).toEqual([])
   // after the first paint: the UI kit and the four other tabs
   for (const name of ['kit', 'tool', 'study-report', 'new_file', 'mine']) {
     await expect.poll(() => scripts.some((s) => s.startsWith(name + '-'))).toBe(true)
   }
   await page.waitForTimeout(500) // time is the point: nothing else is fetched
-  const otherPages = nonTabPageNames()
-  expect(scripts.filter((s) => otherPages.some((p) => s.startsWith(p + '-')))).toEqual([])
+  expect(scripts.filter(isOtherPage)).toEqual([])
   await expect(page.locator('.van-dialog')).toHaveCount(0)
 })
 
