@@ -59,7 +59,7 @@ test('the browser back on a tab leaves the app', async ({ page }) => {
   await expect(page.getByText('申论Quillory 已关闭')).toBeVisible()
 })
 
-test('first load stays light: the entry script first; then the other tabs and the kit, no other page', async ({ page }) => {
+test('first load stays light: the entry script first; then the kit and the other tabs, no other page', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('qly-sys:privacy-agreed', 'yes')
     localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
@@ -71,7 +71,7 @@ test('first load stays light: the entry script first; then the other tabs and th
   await page.goto('/')
   await expect(tabBar(page)).toBeVisible()
   // the served page draws the home tab before any script runs: the entry script comes first, and
-  // beside the first screen only the platform's own parts and the tabs' code, never another page
+  // beside the first screen only the platform's own parts, never another page
   expect(scripts[0]).toMatch(/^index-/)
   const otherPages = nonTabPageNames()
   const isOtherPage = (s: string) => otherPages.some((p) => s.startsWith(p + '-'))

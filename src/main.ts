@@ -45,15 +45,9 @@ void Promise.all([mounted, testHooks])
   .then(() => {
     // the entry page opens the home tab a few steps after its own launch: let that land first
     setTimeout(releaseFirstScreen, 0)
-    // the other tabs right after the frame that shows the app running, so a first tap on one finds
-    // its code in place; the UI kit is not needed that soon
-    const prefetch = (): void => {
-      setTimeout(() => void prefetchTabPages().catch((e) => log('warn', 'App', 'tab pages not fetched', e)), 0)
-    }
-    // a hidden page draws no frames
-    if (document.visibilityState === 'hidden') prefetch()
-    else requestAnimationFrame(prefetch)
+    // the UI kit and the other tabs are not needed for the first paint: fetch them once it is drawn
     setTimeout(() => {
       void loadKit().catch((e) => log('warn', 'App', 'UI kit not loaded', e))
+      void prefetchTabPages().catch((e) => log('warn', 'App', 'tab pages not fetched', e))
     }, 300)
   })
