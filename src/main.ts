@@ -7,10 +7,10 @@ import { runNativeConsent } from './platform/runtime'
 import { loadKit } from './platform/ui'
 import { holdFirstScreen, releaseFirstScreen } from './platform/firstScreen'
 import { installTapRule } from './platform/taps'
+import { testHooksAsked } from './platform/testMode'
 import { pageTable, prefetchTabPages } from './config/pages'
 import { ENTRY_PAGE } from './config/app'
 import { nativeConsentTexts } from './config/consent'
-import { installTestHooks } from './platform/testHooks'
 
 // A returning user already sees the home tab, drawn by the served page: the app takes that
 // markup over (hydration) instead of drawing it again.
@@ -35,10 +35,13 @@ void mounted.then(() =>
 )
 
 installRoutes(pageTable)
-installTestHooks()
+// only a test run asks for its hooks: they stay out of the first load, and are in place by launch
+const testHooks = testHooksAsked()
+  ? import('./platform/testHooks').then((m) => m.installTestHooks()).catch((e) => log('error', 'App', 'test hooks not loaded', e))
+  : undefined
 
 // The shell asks for privacy consent before any page loads; the entry page reads the answer.
-void mounted
+void Promise.all([mounted, testHooks])
   .then(() => runNativeConsent(nativeConsentTexts))
   .catch((e) => log('error', 'App', 'consent dialog failed', e))
   .then(() => {

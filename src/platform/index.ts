@@ -34,7 +34,6 @@ export function setAppTimeout(fn: () => void, ms: number): ReturnType<typeof set
   return setTimeout(fn, ms)
 }
 export { setClipboardData } from './clipboard'
-// the web view component itself is imported from './WebView.vue' by the pages that show one,
-// so it stays out of the first load
-export { currentWebView, WEBVIEW_SANDBOX, type HostedDocument, type WebViewHandle } from './webview'
+// the web view (its component in './WebView.vue', its handle in './webview') is imported from there
+// by the pages that show one, so it stays out of the first load
 export { onAppVisibility } from './visibility'

@@ -5,7 +5,6 @@ import { log } from './log'
 import { quitApp } from './runtime'
 import { pageGone, runAsPage, setTopPageReader } from './pageOwner'
 import { endStartupLayers } from './taps'
-import { focusPage } from './pageFocus'
 
 export interface RouteDef {
   /** path without the leading "/", e.g. "pages/home/home" */
@@ -256,6 +255,17 @@ export function bindHistory(): void {
   history.replaceState({ qly: 'floor' }, '')
   setTrap()
   window.addEventListener('popstate', onPopState)
+}
+
+// Focus moves to a page once the app is running: its code loads beside the first screen (with the
+// dialog rule), not in the first load.
+let pageFocus: Promise<typeof import('./pageFocus')> | null = null
+function focusPage(page: PageInstance['ctx']): void {
+  pageFocus ??= import('./pageFocus').catch((e: unknown) => {
+    pageFocus = null
+    throw e
+  })
+  pageFocus.then((m) => m.focusPage(page)).catch((e: unknown) => log('warn', 'platform/navigator', 'page focus not loaded', e))
 }
 
 // ---- operations ----

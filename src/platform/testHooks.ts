@@ -3,6 +3,7 @@
 import { getLogLines } from './log'
 import { getCurrentPages, isOpeningPage, navigateBack, navigateTo, switchTab } from './navigator'
 import { NEW_LAYER_ATTR } from './taps'
+import { testHooksAsked } from './testMode'
 
 declare global {
   interface Window {
@@ -49,7 +50,7 @@ export function screenSettled(options: { maskMayStay?: boolean } = {}): boolean 
 }
 
 export function installTestHooks(): void {
-  if (typeof window === 'undefined' || window.__QLY_TEST_HOOKS__ !== true) return
+  if (!testHooksAsked()) return
   window.__qlyTest = {
     navigateTo,
     navigateBack,

@@ -6,20 +6,23 @@ import { loadKitStyles } from './styles'
 import { log } from './log'
 import { actingPage, onPageGone, type UiOwner } from './pageOwner'
 import { PRIMARY_COLOR } from '@/styles/theme'
-import { announce, type Politeness } from './liveRegion'
+import type { Politeness } from './liveRegion'
 
 type Kit = typeof import('./kit')
 
 let kit: Kit | null = null
 let kitLoading: Promise<Kit> | null = null
+let announce: typeof import('./liveRegion').announce = () => {}
 let queued = 0
 let queue: Promise<unknown> = Promise.resolve()
 
 /** Loads the UI kit once; later calls share the same load. */
 export function loadKit(): Promise<Kit> {
   if (!kitLoading) {
-    kitLoading = Promise.all([import('./kit'), loadKitStyles()]).then(
-      ([mod]) => {
+    // toasts and masks are read out as they show: the live region comes with the kit
+    kitLoading = Promise.all([import('./kit'), loadKitStyles(), import('./liveRegion')]).then(
+      ([mod, , live]) => {
+        announce = live.announce
         mod.allowMultipleToast(true)
         return mod
       },

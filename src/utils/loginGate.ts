@@ -2,7 +2,7 @@
 import { showToast } from '@/platform'
 import { ROUTE_LOGIN } from '@/config/routes'
 import { push } from './NavigationUtils'
-import { isLoggedIn } from './UserInfoUtils'
+import { isLoggedIn } from './currentUser'
 
 export function askLogin(): void {
   showToast({ title: '请先登录', icon: 'none' })

@@ -2,6 +2,7 @@
 // settings, hand-in, time-up and leaving. Call from the page's setup.
 import { computed, reactive, ref } from 'vue'
 import { closeModal, onBackPress, onPageLoad, onPageUnload, showModal, showToast } from '@/platform'
+import { afterNextFrame } from '@/platform/frames'
 import { answeringDefaults, useAnswering } from '@/composables/useAnswering'
 import { useExitConfirm } from '@/composables/useExitConfirm'
 import { readJsonParam } from '@/utils/routeParams'
@@ -49,8 +50,7 @@ export function useMockExam() {
     const later = () => {
       if (open) timers.setTimeout(fn, AFTER_FRAME_MS)
     }
-    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(later)
-    else later()
+    afterNextFrame(later)
   }
   const clock = useExamClock({ state: clockState, onTimeUp: () => handleTimeUp() })
 
