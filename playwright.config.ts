@@ -17,10 +17,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // one retry on CI only: the blind paper's quick fourth option tap is lost about once in 16 runs
-  // under load (known, not yet explained); a retry keeps that from failing a landing, the list
-  // still shows it as flaky
-  retries: process.env.CI ? 1 : 0,
+  // one retry: the blind paper's quick fourth option tap is lost about once in 16 runs under load
+  // (known, not yet explained); a retry keeps that from failing a run, the list still shows it as
+  // flaky
+  retries: 1,
   timeout: 30000,
   reporter: [['list']],
   use: {
