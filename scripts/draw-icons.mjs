@@ -14,39 +14,20 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'scripts', 'icons');
 const outDir = join(root, 'public');
 
-// source → output under public/, at the pixel size the PNG is rendered.
-// Tab icons are shown at 24 px but rendered larger so they stay sharp on
-// high-density screens.
-const ICONS = [
-  { src: 'tab-home.svg', out: 'static/Frame1.png', size: 81 },
-  { src: 'tab-tools.svg', out: 'static/Frame4.png', size: 81 },
-  { src: 'tab-report.svg', out: 'static/Frame2.png', size: 81 },
-  { src: 'tab-knowledge.svg', out: 'static/Frame6.png', size: 81 },
-  { src: 'tab-mine.svg', out: 'static/Frame3.png', size: 81 },
-  { src: 'back.svg', out: 'static/back.png', size: 72 },
-  { src: 'arrow-back.svg', out: 'static/ic_arrow_back_blank.png', size: 72 },
-  { src: 'close-white.svg', out: 'static/close_w.png', size: 72 },
-  { src: 'search.svg', out: 'static/search.png', size: 72 },
-  { src: 'more.svg', out: 'static/more.png', size: 48 },
-  { src: 'answer-card.svg', out: 'static/exam_list.png', size: 72 },
-  { src: 'chosen.svg', out: 'static/ic_choose_ture.png', size: 72 },
-];
-
-const onDisk = (await readdir(srcDir)).filter((f) => f.endsWith('.svg'));
-// An SVG outside the table names its own output in a first-line comment:
+// Each SVG names its output under public/ and the pixel size it is rendered at in a first-line
+// comment:
 //   <!-- out: static/logo.png size: 96 -->
-for (const f of onDisk) {
-  if (ICONS.some((i) => i.src === f)) continue;
+// Tab icons are shown at 24 px but rendered larger so they stay sharp on high-density screens.
+const ICONS = [];
+const unlisted = [];
+for (const f of (await readdir(srcDir)).filter((name) => name.endsWith('.svg'))) {
   const head = (await readFile(join(srcDir, f), 'utf8')).slice(0, 200);
   const m = /<!--\s*out:\s*(\S+\.(?:png|jpg))\s+size:\s*(\d+)\s*-->/.exec(head);
   if (m) ICONS.push({ src: f, out: m[1], size: Number(m[2]) });
+  else unlisted.push(f);
 }
-const listed = new Set(ICONS.map((i) => i.src));
-const unlisted = onDisk.filter((f) => !listed.has(f));
-const missing = ICONS.filter((i) => !onDisk.includes(i.src)).map((i) => i.src);
-if (unlisted.length || missing.length) {
-  if (unlisted.length) console.error(`no output set for: ${unlisted.join(', ')}`);
-  if (missing.length) console.error(`source missing: ${missing.join(', ')}`);
+if (unlisted.length) {
+  console.error(`no output set for: ${unlisted.join(', ')}`);
   process.exit(1);
 }
 
