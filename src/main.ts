@@ -2,7 +2,8 @@ import './styles/base.css'
 import { createApp, createSSRApp } from 'vue'
 import App from './App.vue'
 import { log } from './platform'
-import { bindHistory, installRoutes, launch } from './platform/navigator'
+import { bindHistory, installRoutes, launch, warmTabsUnderFinger } from './platform/navigator'
+import { whenQuiet } from './platform/quiet'
 import { runNativeConsent } from './platform/runtime'
 import { loadKit } from './platform/ui'
 import { holdFirstScreen, releaseFirstScreen } from './platform/firstScreen'
@@ -17,6 +18,8 @@ import { nativeConsentTexts } from './config/consent'
 const firstScreen = holdFirstScreen()
 // before anything is drawn, so that every layer from here on is seen coming
 installTapRule()
+// a finger on a tab of the first screen starts fetching that tab at once
+warmTabsUnderFinger()
 const app = firstScreen ? createSSRApp(App) : createApp(App)
 app.config.errorHandler = (err, _instance, info) => {
   log('error', 'App', 'unhandled error', info, err)
@@ -27,11 +30,11 @@ const mounted = firstScreen ? firstScreen.then(() => void app.mount('#app')) : P
 // rule loads once the first screen is up (whether or not a consent dialog waits for its answer)
 // and starts by reading the dialogs already drawn.
 void mounted.then(() =>
-  setTimeout(() => {
+  whenQuiet(() => {
     void import('./platform/dialogs')
       .then((m) => m.installDialogRule())
       .catch((e) => log('warn', 'App', 'dialog rule not loaded', e))
-  }, 300),
+  }),
 )
 
 installRoutes(pageTable)
@@ -53,8 +56,8 @@ void Promise.all([mounted, testHooks])
     // the entry page opens the home tab a few steps after its own launch: let that land first
     setTimeout(releaseFirstScreen, 0)
     // the UI kit and the other tabs are not needed for the first paint: fetch them once it is drawn
-    setTimeout(() => {
+    whenQuiet(() => {
       void loadKit().catch((e) => log('warn', 'App', 'UI kit not loaded', e))
       void prefetchTabPages().catch((e) => log('warn', 'App', 'tab pages not fetched', e))
-    }, 300)
+    })
   })

@@ -114,6 +114,20 @@ export function staticHomeHtml(shell, markup) {
   return page.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`)
 }
 
+/**
+ * The floor for the first tap: the static home page, where a tap on the tab swaps in, at once,
+ * the markup the app shows once that tab is open (a few inline lines, no framework). What a page
+ * can do at best between a tap and the tab on screen, this browser's tap delivery included.
+ */
+export function staticFirstTapHtml(shell, homeMarkup, tabMarkup, tabName) {
+  if (/<script\b/i.test(tabMarkup)) throw new Error('rendered tab holds a script')
+  const swap =
+    `<template id="bench-tab">${tabMarkup}</template><script>document.addEventListener('click',function(e){` +
+    `var t=e.target instanceof Element&&e.target.closest('[role="tab"]');if(!t||t.textContent.trim()!==${JSON.stringify(tabName)})return;` +
+    `document.getElementById('app').innerHTML=document.getElementById('bench-tab').innerHTML},true)</script>`
+  return staticHomeHtml(shell, homeMarkup).replace('</body>', () => `${swap}</body>`)
+}
+
 /** The home tab's markup, and the middle of the tab button the first-tap runs tap. */
 async function captureHome(browser, appUrl) {
   const context = await browser.newContext(MOBILE_CONTEXT)
@@ -129,7 +143,16 @@ async function captureHome(browser, appUrl) {
     const box = await tab.getByRole('tab', { name: TAPPED_TAB.name }).boundingBox()
     if (!box) throw new Error(`no tab ${TAPPED_TAB.name} on the home screen`)
     const markup = await tab.evaluate(() => document.getElementById('app').innerHTML)
-    return { markup, tabPoint: { x: box.x + box.width / 2, y: box.y + box.height / 2 } }
+    // then the tapped tab as the app shows it
+    await tab.getByRole('tab', { name: TAPPED_TAB.name }).click()
+    await tab.waitForFunction(
+      (route) => document.querySelector(`[data-route="${route}"]`)?.getClientRects().length,
+      TAPPED_TAB.route,
+      { timeout: 30000 },
+    )
+    await tab.waitForTimeout(500)
+    const tabMarkup = await tab.evaluate(() => document.getElementById('app').innerHTML)
+    return { markup, tabMarkup, tabPoint: { x: box.x + box.width / 2, y: box.y + box.height / 2 } }
   } finally {
     await context.close()
   }
@@ -178,10 +201,12 @@ export async function startupSection({ runs, cleanup }) {
   const browser = await launchBrowser()
   cleanup(() => browser.close())
 
-  const { markup, tabPoint } = await captureHome(browser, app.url)
-  const home = staticHomeHtml(readFileSync(join(DIST, 'index.html'), 'utf8'), markup)
-  const staticHome = await startStaticServer(DIST, { pages: { '/index.html': home } })
+  const { markup, tabMarkup, tabPoint } = await captureHome(browser, app.url)
+  const shell = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const staticHome = await startStaticServer(DIST, { pages: { '/index.html': staticHomeHtml(shell, markup) } })
   cleanup(staticHome.stop)
+  const staticTap = await startStaticServer(DIST, { pages: { '/index.html': staticFirstTapHtml(shell, markup, tabMarkup, TAPPED_TAB.name) } })
+  cleanup(staticTap.stop)
 
   const rows = []
   for (const rate of CPU_RATES) {
@@ -191,6 +216,7 @@ export async function startupSection({ runs, cleanup }) {
       { label: 'static home', url: staticHome.url, probe: HOME_PROBE, times: [] },
       { label: 'blank', url: blank.url, probe: { target: '#blank-root' }, times: [] },
       { label: `first tap on ${TAPPED_TAB.name} → tab shown`, url: app.url, seed: seedConsent, probe: HOME_PROBE, tapAt: tabPoint, times: [] },
+      { label: `static first tap on ${TAPPED_TAB.name} → tab swapped in`, url: staticTap.url, probe: HOME_PROBE, tapAt: tabPoint, times: [] },
     ]
 
     // Warm-up (discarded), then alternate so machine noise hits all pages alike.
@@ -201,11 +227,13 @@ export async function startupSection({ runs, cleanup }) {
 
     for (const p of pages) rows.push(spread(`${cpu} ${p.label} median (${runs} runs)`, p.times))
     rows.push(spread(`${cpu} app taken over median (${runs} runs)`, pages[0].takeOver.slice(1))) // the warm-up run is not counted
-    const [appMedian, staticMedian, blankMedian, tapMedian] = pages.map((p) => median(p.times))
+    const [appMedian, staticMedian, blankMedian, tapMedian, staticTapMedian] = pages.map((p) => median(p.times))
     rows.push(ratioRow(`${cpu} start-up ratio app/static home (medians)`, appMedian / staticMedian, STATIC_RATIO_TARGET))
     rows.push(ratioRow(`${cpu} start-up ratio app/blank (medians)`, appMedian / blankMedian, BLANK_RATIO_TARGET))
     rows.push({ name: `${cpu} static home/blank (medians)`, value: `${(staticMedian / blankMedian).toFixed(2)}×` })
     rows.push(ratioRow(`${cpu} first tap served/static home paint (medians)`, tapMedian / staticMedian, FIRST_TAP_RATIO_TARGET))
+    // the same ratio for the static floor: the most any page could get here
+    rows.push({ name: `${cpu} static first tap/static home paint (medians)`, value: `${(staticTapMedian / staticMedian).toFixed(2)}×` })
   }
   return rows
 }

@@ -5,6 +5,8 @@ import PlatformHost from './PlatformHost.vue'
 import {
   bindHistory,
   installRoutes,
+  TAB_PAGE_ATTR,
+  warmTabsUnderFinger,
   launch,
   navigateBack,
   navigateTo,
@@ -227,5 +229,19 @@ describe('opening a page', () => {
     // once it is open, the same page may be opened again on purpose
     await navigateTo('/pages/a/a?id=2')
     expect(navState.stack).toHaveLength(3)
+  })
+})
+
+describe('a finger on a tab button', () => {
+  it("starts fetching that tab's code as it comes down; other controls fetch nothing", () => {
+    const loader = vi.fn(() => Promise.resolve({ default: page('tool') }))
+    installRoutes([route('pages/home/home', { root: true, tabIndex: 0 }), route('pages/tool/tool', { root: true, tabIndex: 1, component: loader })])
+    warmTabsUnderFinger()
+    document.body.innerHTML = `<nav><button ${TAB_PAGE_ATTR}="pages/tool/tool"><span>工具</span></button></nav><button class="other">x</button>`
+    document.querySelector('.other')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(loader).not.toHaveBeenCalled()
+    document.querySelector('span')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(loader).toHaveBeenCalledTimes(1)
+    document.body.innerHTML = ''
   })
 })

@@ -162,8 +162,24 @@ function resolve(address: string, api: string): { route: RouteDef; query: PageQu
   return { route, query }
 }
 
+// pages whose code is on its way, opened by any means (work that can wait keeps out of their way)
+let loading = 0
+let loadEndedAt = -Infinity
+
+/** Whether a page's code is loading, and when the last load ended (performance.now() time). */
+export function pageLoads(): { loading: boolean; endedAt: number } {
+  return { loading: loading > 0, endedAt: loadEndedAt }
+}
+
 async function instantiate(route: RouteDef, query: PageQuery): Promise<PageInstance> {
-  const mod = await route.component!()
+  loading++
+  let mod: { default: Component }
+  try {
+    mod = await route.component!()
+  } finally {
+    loading--
+    loadEndedAt = typeof performance === 'undefined' ? Date.now() : performance.now()
+  }
   const id = nextId++
   return { id, route, component: markRaw(mod.default), ctx: markRaw(new PageContext(id, route, query)) as PageContext }
 }
@@ -344,6 +360,37 @@ export async function switchTab(address: string): Promise<void> {
   if (previous !== tab) fire(tab.ctx, 'show')
   // the first tab at start replaces nothing: focus stays where the reader is
   if (!firstTab && previous !== tab) focusPage(tab.ctx)
+}
+
+/**
+ * Starts fetching a page's code (a finger is on its way to open it); errors are left to the
+ * opening itself, which asks again.
+ */
+export function warmPage(path: string): void {
+  const route = routes.get(path.replace(/^\/+/, ''))
+  route?.component?.().catch(() => undefined)
+}
+
+/** Attribute of a control that opens a tab page: its code is fetched as the finger comes down. */
+export const TAB_PAGE_ATTR = 'data-tab-page'
+
+let warming = false
+/**
+ * From the first screen on (before the app has taken it over, too), a finger on a tab's button
+ * starts fetching that tab's code, so that it is there by the time the tap is served.
+ */
+export function warmTabsUnderFinger(): void {
+  if (warming || typeof document === 'undefined') return
+  warming = true
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const el = e.target instanceof Element ? e.target.closest(`[${TAB_PAGE_ATTR}]`) : null
+      const path = el?.getAttribute(TAB_PAGE_ATTR)
+      if (path) warmPage(path)
+    },
+    { capture: true, passive: true },
+  )
 }
 
 export function navigateBack(delta = 1): Promise<void> {
