@@ -9,13 +9,13 @@ import {
   CPU_RATES,
   MOBILE_CONTEXT,
   cpuLabel,
-  launchBrowser,
   median,
-  ms,
   ratioRow,
-  startAppServer,
-  startStaticServer,
+  serveStatic,
+  sideBySide,
+  startAppAndBrowser,
   throttleCpu,
+  timesRow,
 } from './lib.mjs'
 
 export const FIRST_CARD_RATIO_TARGET = 1.25
@@ -208,36 +208,25 @@ async function measureStatic(browser, url, rate) {
 }
 
 export async function answeringSection({ runs, cleanup }) {
-  const app = await startAppServer()
-  cleanup(app.stop)
+  const { app, browser } = await startAppAndBrowser(cleanup)
   const reply = await fetchMockSet(app.url)
   writeStaticPage(reply)
-  const stat = await startStaticServer(STATIC_OUT)
-  cleanup(stat.stop)
-  const browser = await launchBrowser()
-  cleanup(() => browser.close())
+  const staticUrl = await serveStatic(cleanup, STATIC_OUT)
 
   const address = examAddress(reply, 4)
   const shortSet = examAddress(singleSet(reply, 100), 1)
   const longSet = examAddress(singleSet(reply, LONG_SET), 1)
 
-  const row = (name, list) => ({ name: `${name} (${runs} runs)`, value: ms(median(list)), min: ms(Math.min(...list)), max: ms(Math.max(...list)) })
+  const row = (name, list) => timesRow(`${name} (${runs} runs)`, list)
   const rows = []
   for (const rate of CPU_RATES) {
     const cpu = cpuLabel(rate)
-    const appTimes = { open: [], tap: [] }
-    const staticTimes = { open: [], tap: [] }
-    // Warm-up (discarded), then alternate so machine noise hits both alike.
-    await measureApp(browser, app.url, address, rate)
-    await measureStatic(browser, stat.url, rate)
-    for (let i = 0; i < runs; i++) {
-      const a = await measureApp(browser, app.url, address, rate)
-      appTimes.open.push(a.open)
-      appTimes.tap.push(a.tap)
-      const s = await measureStatic(browser, stat.url, rate)
-      staticTimes.open.push(s.open)
-      staticTimes.tap.push(s.tap)
-    }
+    const [appRuns, staticRuns] = await sideBySide(runs, [
+      () => measureApp(browser, app.url, address, rate),
+      () => measureStatic(browser, staticUrl, rate),
+    ])
+    const appTimes = { open: appRuns.map((r) => r.open), tap: appRuns.map((r) => r.tap) }
+    const staticTimes = { open: staticRuns.map((r) => r.open), tap: staticRuns.map((r) => r.tap) }
     const tap = median(appTimes.tap)
     rows.push(
       row(`${cpu} open → first card: mock exam median`, appTimes.open),
@@ -248,12 +237,8 @@ export async function answeringSection({ runs, cleanup }) {
     )
   }
 
-  const singleTimes = { short: [], long: [] }
-  await measureOpen(browser, app.url, longSet)
-  for (let i = 0; i < runs; i++) {
-    singleTimes.short.push(await measureOpen(browser, app.url, shortSet))
-    singleTimes.long.push(await measureOpen(browser, app.url, longSet))
-  }
+  const [short, long] = await sideBySide(runs, [() => measureOpen(browser, app.url, shortSet), () => measureOpen(browser, app.url, longSet)])
+  const singleTimes = { short, long }
   const growth = median(singleTimes.long) / median(singleTimes.short)
   rows.push(
     row('open → first card: 100 single-choice median', singleTimes.short),

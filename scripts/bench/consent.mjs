@@ -3,7 +3,7 @@
 // times slower, as a mid-range phone. Same runs side by side, medians.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DIST, MOBILE_CONTEXT, launchBrowser, median, ms, startAppServer, startStaticServer } from './lib.mjs'
+import { DIST, MOBILE_CONTEXT, median, ratioRow, serveStatic, sideBySide, startAppAndBrowser, timesRow } from './lib.mjs'
 import { staticHomeHtml } from './startup.mjs'
 
 export const CONSENT_RATIO_TARGET = 1.25
@@ -54,40 +54,20 @@ async function measureOnce(browser, url, rate) {
 }
 
 export async function consentSection({ runs, cleanup }) {
-  const app = await startAppServer()
-  cleanup(app.stop)
+  const { app, browser } = await startAppAndBrowser(cleanup)
   const shell = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const page = staticHomeHtml(shell, consentMarkup(shell))
-  const staticDialog = await startStaticServer(DIST, { pages: { '/index.html': page } })
-  cleanup(staticDialog.stop)
-  const browser = await launchBrowser()
-  cleanup(() => browser.close())
+  const staticDialogUrl = await serveStatic(cleanup, DIST, { '/index.html': staticHomeHtml(shell, consentMarkup(shell)) })
 
   const rows = []
   for (const rate of CPU_RATES) {
     const pages = [
-      { label: 'app', url: app.url, times: [] },
-      { label: 'static dialog', url: staticDialog.url, times: [] },
+      { label: 'app', url: app.url },
+      { label: 'static dialog', url: staticDialogUrl },
     ]
-    // warm-up (discarded), then alternate so machine noise hits both alike
-    for (const p of pages) await measureOnce(browser, p.url, rate)
-    for (let i = 0; i < runs; i++) for (const p of pages) p.times.push(await measureOnce(browser, p.url, rate))
+    const times = await sideBySide(runs, pages.map((p) => () => measureOnce(browser, p.url, rate)))
     const cpu = rate === 1 ? '1× CPU' : `${rate}× slower CPU`
-    for (const p of pages) {
-      rows.push({
-        name: `${cpu}: ${p.label} median (${runs} runs)`,
-        value: ms(median(p.times)),
-        min: ms(Math.min(...p.times)),
-        max: ms(Math.max(...p.times)),
-      })
-    }
-    const ratio = median(pages[0].times) / median(pages[1].times)
-    rows.push({
-      name: `${cpu}: consent dialog ratio app/static (medians)`,
-      value: `${ratio.toFixed(2)}×`,
-      target: `≤ ${CONSENT_RATIO_TARGET}×`,
-      met: ratio <= CONSENT_RATIO_TARGET,
-    })
+    pages.forEach((p, k) => rows.push(timesRow(`${cpu}: ${p.label} median (${runs} runs)`, times[k])))
+    rows.push(ratioRow(`${cpu}: consent dialog ratio app/static (medians)`, median(times[0]) / median(times[1]), CONSENT_RATIO_TARGET))
   }
   return rows
 }

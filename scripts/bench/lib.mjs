@@ -171,6 +171,22 @@ export async function launchBrowser() {
   })
 }
 
+/** The stand-in serving the built app, and a browser; both stop through `cleanup` at the end. */
+export async function startAppAndBrowser(cleanup) {
+  const app = await startAppServer()
+  cleanup(app.stop)
+  const browser = await launchBrowser()
+  cleanup(() => browser.close())
+  return { app, browser }
+}
+
+/** A static server (see startStaticServer) that stops through `cleanup`; resolves to its address. */
+export async function serveStatic(cleanup, root, pages) {
+  const server = await startStaticServer(root, { pages })
+  cleanup(server.stop)
+  return server.url
+}
+
 export const MOBILE_CONTEXT = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -188,6 +204,20 @@ export async function throttleCpu(tab, rate) {
   if (rate === 1) return
   const cdp = await tab.context().newCDPSession(tab)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** A row for a list of times: the median, with the quickest and slowest run beside it. */
+export const timesRow = (name, list) => ({ name, value: ms(median(list)), min: ms(Math.min(...list)), max: ms(Math.max(...list)) })
+
+/**
+ * Runs each measurement once as a warm-up (discarded), then all of them in turn `runs` times, so
+ * that machine noise hits them alike. Resolves to each one's results, in the order given.
+ */
+export async function sideBySide(runs, measures) {
+  for (const measure of measures) await measure()
+  const results = measures.map(() => [])
+  for (let i = 0; i < runs; i++) for (const [k, measure] of measures.entries()) results[k].push(await measure())
+  return results
 }
 
 export const ratioRow = (name, ratio, target) => ({

@@ -11,13 +11,13 @@ import {
   MOBILE_CONTEXT,
   REPO,
   cpuLabel,
-  launchBrowser,
   median,
-  ms,
   ratioRow,
-  startAppServer,
-  startStaticServer,
+  serveStatic,
+  sideBySide,
+  startAppAndBrowser,
   throttleCpu,
+  timesRow,
 } from './lib.mjs'
 
 export const STATIC_RATIO_TARGET = 1.15
@@ -190,44 +190,32 @@ async function measureOnce(browser, page, rate) {
   }
 }
 
-const spread = (name, list) => ({ name, value: ms(median(list)), min: ms(Math.min(...list)), max: ms(Math.max(...list)) })
-
 export async function startupSection({ runs, cleanup }) {
   await buildBlank()
-  const app = await startAppServer()
-  cleanup(app.stop)
-  const blank = await startStaticServer(BLANK_OUT)
-  cleanup(blank.stop)
-  const browser = await launchBrowser()
-  cleanup(() => browser.close())
+  const { app, browser } = await startAppAndBrowser(cleanup)
+  const blankUrl = await serveStatic(cleanup, BLANK_OUT)
 
   const { markup, tabMarkup, tabPoint } = await captureHome(browser, app.url)
   const shell = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const staticHome = await startStaticServer(DIST, { pages: { '/index.html': staticHomeHtml(shell, markup) } })
-  cleanup(staticHome.stop)
-  const staticTap = await startStaticServer(DIST, { pages: { '/index.html': staticFirstTapHtml(shell, markup, tabMarkup, TAPPED_TAB.name) } })
-  cleanup(staticTap.stop)
+  const staticHomeUrl = await serveStatic(cleanup, DIST, { '/index.html': staticHomeHtml(shell, markup) })
+  const staticTapUrl = await serveStatic(cleanup, DIST, { '/index.html': staticFirstTapHtml(shell, markup, tabMarkup, TAPPED_TAB.name) })
 
   const rows = []
   for (const rate of CPU_RATES) {
     const cpu = cpuLabel(rate)
     const pages = [
-      { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, times: [], takeOver: [] },
-      { label: 'static home', url: staticHome.url, probe: HOME_PROBE, times: [] },
-      { label: 'blank', url: blank.url, probe: { target: '#blank-root' }, times: [] },
-      { label: `first tap on ${TAPPED_TAB.name} → tab shown`, url: app.url, seed: seedConsent, probe: HOME_PROBE, tapAt: tabPoint, times: [] },
-      { label: `static first tap on ${TAPPED_TAB.name} → tab swapped in`, url: staticTap.url, probe: HOME_PROBE, tapAt: tabPoint, times: [] },
+      { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, takeOver: [] },
+      { label: 'static home', url: staticHomeUrl, probe: HOME_PROBE },
+      { label: 'blank', url: blankUrl, probe: { target: '#blank-root' } },
+      { label: `first tap on ${TAPPED_TAB.name} → tab shown`, url: app.url, seed: seedConsent, probe: HOME_PROBE, tapAt: tabPoint },
+      { label: `static first tap on ${TAPPED_TAB.name} → tab swapped in`, url: staticTapUrl, probe: HOME_PROBE, tapAt: tabPoint },
     ]
 
-    // Warm-up (discarded), then alternate so machine noise hits all pages alike.
-    for (const p of pages) await measureOnce(browser, p, rate)
-    for (let i = 0; i < runs; i++) {
-      for (const p of pages) p.times.push(await measureOnce(browser, p, rate))
-    }
+    const times = await sideBySide(runs, pages.map((p) => () => measureOnce(browser, p, rate)))
 
-    for (const p of pages) rows.push(spread(`${cpu} ${p.label} median (${runs} runs)`, p.times))
-    rows.push(spread(`${cpu} app taken over median (${runs} runs)`, pages[0].takeOver.slice(1))) // the warm-up run is not counted
-    const [appMedian, staticMedian, blankMedian, tapMedian, staticTapMedian] = pages.map((p) => median(p.times))
+    pages.forEach((p, k) => rows.push(timesRow(`${cpu} ${p.label} median (${runs} runs)`, times[k])))
+    rows.push(timesRow(`${cpu} app taken over median (${runs} runs)`, pages[0].takeOver.slice(1))) // the warm-up run is not counted
+    const [appMedian, staticMedian, blankMedian, tapMedian, staticTapMedian] = times.map(median)
     rows.push(ratioRow(`${cpu} start-up ratio app/static home (medians)`, appMedian / staticMedian, STATIC_RATIO_TARGET))
     rows.push(ratioRow(`${cpu} start-up ratio app/blank (medians)`, appMedian / blankMedian, BLANK_RATIO_TARGET))
     rows.push({ name: `${cpu} static home/blank (medians)`, value: `${(staticMedian / blankMedian).toFixed(2)}×` })

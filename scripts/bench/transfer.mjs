@@ -1,7 +1,7 @@
 // Bytes on the wire for a first visit: everything the browser receives (headers and bodies, as
 // sent) from the address typed in until the network is quiet, for a first start (consent dialog)
 // and for a returning user (home tab), each with an empty HTTP cache.
-import { MOBILE_CONTEXT, kB, launchBrowser, startAppServer } from './lib.mjs'
+import { MOBILE_CONTEXT, kB, startAppAndBrowser } from './lib.mjs'
 
 // half of what each visit cost when every file went out uncompressed (414.6 kB and 527.0 kB)
 export const FIRST_START_TARGET_BYTES = 207_000
@@ -36,10 +36,7 @@ async function firstVisit(browser, url, seed) {
 }
 
 export async function transferSection({ cleanup }) {
-  const app = await startAppServer()
-  cleanup(app.stop)
-  const browser = await launchBrowser()
-  cleanup(() => browser.close())
+  const { app, browser } = await startAppAndBrowser(cleanup)
   const rows = []
   for (const [label, seed, target] of [
     ['first start (consent dialog)', null, FIRST_START_TARGET_BYTES],
