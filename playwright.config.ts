@@ -17,9 +17,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // one retry: the blind paper's quick fourth option tap is lost about once in 16 runs under load
-  // (known, not yet explained); a retry keeps that from failing a run, the list still shows it as
-  // flaky
+  // one retry, so that a rare fault of timing on a loaded machine fails no run; the list still shows
+  // such a test as flaky
   retries: 1,
   timeout: 30000,
   reporter: [['list']],

@@ -171,6 +171,9 @@ test('a paper of ten handed in: 6 right choices and essays of 0.8 and 0.6 make 7
       await expect(progress(page)).toHaveText('10/10')
       await expect(mainButton(page)).toHaveText('交卷')
       await expect(resultDialog(page)).toHaveCount(0)
+      // nor does its second tap answer the item it brought, whatever now lies under the finger
+      await expect(p.locator('.blind__option.option-selected')).toHaveCount(0)
+      await expect(p.locator('.blind__hint')).toHaveCount(0)
     }
   }
   expect(essays).toHaveLength(2)
@@ -191,6 +194,58 @@ test('a paper of ten handed in: 6 right choices and essays of 0.8 and 0.6 make 7
   await p.getByRole('button', { name: '返回', exact: true }).tap()
   await expect.poll(() => livePages(page)).toEqual([HOME])
   await expect(exitDialog(page)).toHaveCount(0)
+})
+
+test('the second tap of a quick double tap on 下一题 picks nothing on the item it brings up', async ({ page, request }) => {
+  // every shuffle keeps its order, so the items come as the set lists them: a two-option item,
+  // then one of four whose options reach down to where the button was
+  await page.addInitScript(() => {
+    Math.random = () => 0.999999
+  })
+  // two lines of question, so the button sits on the next item's fourth option
+  const TWO_OPTIONS = '两项单选：下列说法是否成立，请在两项中选出一项'
+  const set = {
+    issucc: true,
+    msg: '',
+    data: {
+      bankdata: {
+        banklist: [{ id: 401, title: TWO_OPTIONS, option1: 'A.同意', option2: 'B.反对', option3: '', option4: '', correct: 'A' }],
+      },
+      manydata: {
+        manylist: [{ id: 402, title: '四项多选', option1: 'A.公开', option2: 'B.保密', option3: 'C.便民', option4: 'D.拖延', correct: 'AC' }],
+      },
+    },
+  }
+  await openBlind(page, request, { json: set })
+  const p = blind(page)
+  await expect(p.locator('.blind__question')).toHaveText(TWO_OPTIONS)
+  await expect(p.locator('.blind__option')).toHaveCount(2)
+  await page.waitForTimeout(MOVE_SETTLE_MS)
+  const box = (await mainButton(page).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+  await expect(progress(page)).toHaveText('2/4')
+  await expect(p.locator('.blind__question')).toHaveText('四项多选')
+  // the finger's spot is now on one of the new item's options
+  const under = await p.locator('.blind__option').evaluateAll(
+    (els, [px, py]) =>
+      els.findIndex((el) => {
+        const r = el.getBoundingClientRect()
+        return px >= r.left && px <= r.right && py >= r.top && py <= r.bottom
+      }),
+    [x, y],
+  )
+  expect(under).toBeGreaterThanOrEqual(0)
+  await expect(p.locator('.blind__option.option-selected')).toHaveCount(0)
+  await expect(p.locator('.blind__hint')).toHaveCount(0)
+
+  // a tap aimed at the new item counts
+  const option = p.locator('.blind__option').nth(under)
+  await option.tap()
+  await expect(option).toHaveClass(/option-selected/)
+  await expect(p.getByText('已选 1 项（多选）', { exact: true })).toBeVisible()
 })
 
 test('"返回首页" on the result goes back one page', async ({ page, request }) => {
