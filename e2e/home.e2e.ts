@@ -218,3 +218,17 @@ test('a second tap while the set is on its way opens one page', async ({ page, r
   expect(await livePages(page)).toEqual(['pages/home/home', 'pages/home/mock-exam'])
   expect(calls).toBe(1)
 })
+
+test('the home tab scrolled down: after another tab and back it is where it was', async ({ page }) => {
+  await prepareApp(page, LOGIN)
+  await startApp(page)
+  const h = home(page)
+  await h.locator('.home-fun__tile').last().scrollIntoViewIfNeeded()
+  const scrolled = await h.evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(100)
+  await page.getByRole('tab', { name: '工具' }).tap()
+  await expect(page.locator('[data-route="pages/tool/tool"]')).toBeVisible()
+  await page.getByRole('tab', { name: '首页' }).tap()
+  await expect(h).toBeVisible()
+  await expect.poll(() => h.evaluate((el) => el.scrollTop)).toBe(scrolled)
+})

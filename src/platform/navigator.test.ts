@@ -132,6 +132,7 @@ describe('navigator', () => {
     await settle()
     const home = wrapper.find('[data-route="pages/home/home"]').element as HTMLElement
     home.scrollTop = 240
+    home.dispatchEvent(new Event('scroll')) // as the browser does for a scroll
     await navigateTo('/pages/a/a')
     await settle()
     home.scrollTop = 0 // what a hidden box does to it
