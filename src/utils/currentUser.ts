@@ -1,7 +1,6 @@
 // Who is logged in, as the phone's store records it, and the per-user key prefix. This module sits
 // at the bottom of the utils: it imports none of the modules that build on it.
-import { anyValue, isText, readStored } from './stored'
-import { isRecord } from './serviceReply'
+import { anyValue, isRecord, isText, readStored } from './stored'
 
 export const KEY_IS_LOGIN = 'isLogin'
 export const KEY_USER_INFO = 'userInfo'

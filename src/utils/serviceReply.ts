@@ -2,9 +2,10 @@
 // four outcomes and picks its own toast for each; where callers deliberately differ (the logins
 // count only `issucc === true` as success) an option says so.
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from './stored'
+
+// the readers of replies take it from here with the rest
+export { isRecord }
 
 /** A field as text: text as sent, finite numbers as their digits, anything else "". */
 export function textOf(v: unknown): string {

@@ -11,6 +11,9 @@ export type Guard<T> = (v: unknown) => v is T
 export const isText: Guard<string> = (v): v is string => typeof v === 'string'
 export const isList: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v)
 export const anyValue: Guard<unknown> = (_v): _v is unknown => true
+/** A plain object (not null, not a list). */
+export const isRecord: Guard<Record<string, unknown>> = (v): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The value under `key` when `guard` accepts it, else `fallback`. */
 export function readStored<T>(key: string, guard: Guard<T>, fallback: T): T {
