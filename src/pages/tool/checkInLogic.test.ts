@@ -13,7 +13,7 @@ import {
   shownStreak,
   type CheckInKeys,
 } from './checkInLogic'
-import { englishShortDate } from '@/utils/dates'
+import { englishShortDate } from '@/utils/englishDate'
 import { fakeStore } from '@/testing/recordStoreFake'
 import { backupKeyOf } from './storedRecord'
 

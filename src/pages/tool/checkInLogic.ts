@@ -1,7 +1,8 @@
 // The check-in page's record: a manual check-in a day, its streak, total and history, kept as
 // English short date texts. The history keeps this month's dates for the month count, as well as
 // the last week's.
-import { englishShortDate, parseEnglishShortDate, shiftLocalDays } from '@/utils/dates'
+import { shiftLocalDays } from '@/utils/dates'
+import { englishShortDate, parseEnglishShortDate } from '@/utils/englishDate'
 import { datesEntries, readHistoryAndLast, readStoredCount, writeRecord, type RecordStore, type StoredHistory } from './storedRecord'
 
 export interface CheckInKeys {
