@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterLaidOut } from './frames'
+import { afterLaidOut } from './laidOut'
 
 // The browser's intersection reports, under the test's control.
 let report: (() => void) | null = null
