@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import QuestionPager from './QuestionPager.vue'
-import { advance, mountApp, openPage, pageOf, resetApp, settle, tearDown } from '@/testing/pageHarness'
+import { advance, mountApp, openPage, pageOf, pastFirstFrame, resetApp, settle, tearDown } from '@/testing/pageHarness'
 import { pageTable } from '@/config/pages'
 
 enableAutoUnmount(afterEach)
@@ -59,8 +59,12 @@ describe('the pager window', () => {
     ['at the start', 0],
     ['in the middle', 60],
     ['at the end', 99],
-  ])('opened %s: a few slides first, then the whole window, the same card on screen throughout', async (_n, at) => {
+  ])('opened %s: the card alone first, then a few slides, then the whole window, the same card on screen throughout', async (_n, at) => {
     await openAt(at)
+    // the first frame: the card on screen in a slide of the pager's own, no kit pager yet
+    expect(slides()).toHaveLength(0)
+    expect(pager().findAll('.label').map((l) => l.text())).toEqual([`第${at + 1}题`])
+    await pastFirstFrame()
     expect(slides().length).toBeLessThanOrEqual(7)
     expect(onScreen()).toBe(`第${at + 1}题`)
 

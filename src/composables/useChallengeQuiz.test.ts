@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { launch, navigateTo, resetNavigator, type RouteDef } from '@/platform/navigator'
 import { getStorage, setStorage } from '@/platform'
-import { buttonIn, mountApp, pageOf, resetApp, settle, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
+import { buttonIn, mountApp, pageOf, pastFirstFrame, resetApp, settle, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
@@ -58,6 +58,7 @@ describe('challenge engine', () => {
     setStorage('error_topics_list_u9', [entry('第一题'), entry('第二题')])
     await navigateTo('/' + REVENGE)
     await settle()
+    await pastFirstFrame()
     expect(count(REVENGE, '.revenge__count')).toBe('1/2')
     // right on the first card (a move is due in 400 ms), then the second card by hand, wrong
     await tapOption(REVENGE, 0, '对')
@@ -77,6 +78,7 @@ describe('challenge engine', () => {
     setStorage('error_topics_list_u9', [entry('第一题'), entry('第二题'), entry('第三题')])
     await navigateTo('/' + REVENGE)
     await settle()
+    await pastFirstFrame()
     await tapOption(REVENGE, 0, '对')
     await advance(399)
     expect(count(REVENGE, '.revenge__count')).toBe('1/3')

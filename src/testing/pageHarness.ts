@@ -28,6 +28,14 @@ export async function advance(ms: number, rounds = 6): Promise<void> {
   await settle(rounds)
 }
 
+/**
+ * Lets a page's first frame pass, and the moment after it in which the page builds what that
+ * frame did not need (the kit's pager, the answer card). Needs the fake clock.
+ */
+export async function pastFirstFrame(): Promise<void> {
+  await advance(100)
+}
+
 /** A fresh store and navigator with the given page table (the app's own by default). */
 export function resetApp(routes: RouteDef[] = pageTable): void {
   localStorage.clear()

@@ -3,7 +3,7 @@ import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-u
 import { navState, switchTab } from '@/platform/navigator'
 import * as ui from '@/platform/ui'
 import { getStorage, setStorage } from '@/platform'
-import { advance, buttonIn, enc, mountApp, openPage, pageOf, resetApp, settle, spyUi, stackPaths, stubHttp, tearDown } from '@/testing/pageHarness'
+import { advance, buttonIn, enc, mountApp, openPage, pageOf, pastFirstFrame, resetApp, settle, spyUi, stackPaths, stubHttp, tearDown } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
@@ -163,6 +163,7 @@ describe('a long set', () => {
   it('builds a window of slides around the card on screen; jumps and moving on carry it along', async () => {
     const records = Array.from({ length: 300 }, (_, i) => single(i + 1))
     const p = await openExam({ issucc: true, data: records }, 1)
+    await pastFirstFrame()
     expect(p.find('.answer-foot__counter').text()).toBe('1/300')
     expect(slides(p).length).toBeLessThanOrEqual(101)
     expect(drawn(p, 1)).toBe(true)
@@ -205,8 +206,23 @@ describe('a long set', () => {
 })
 
 describe('answering', () => {
+  it('an answer on the first card, tapped before the kit pager takes over, stays with the card', async () => {
+    const p = await openExam()
+    expect(p.findAll('.van-swipe-item')).toHaveLength(0)
+    await p.findAll('.qcard__option')[1].trigger('click') // wrong: A is right
+    await settle()
+    expect(p.find('.qcard__answer').exists()).toBe(true)
+    await pastFirstFrame()
+    expect(p.findAll('.van-swipe-item').length).toBeGreaterThan(1)
+    expect(card(p, 0).find('.qcard__answer').exists()).toBe(true)
+    expect(card(p, 0).findAll('.qcard__option')[1].attributes('aria-pressed')).toBe('true')
+    expect(p.find('.answer-foot__counter').text()).toBe('1/4')
+    expect(p.find('.exam__progress-text').text()).toBe('1/4 题')
+  })
+
   it('a right first check moves on 500 ms later from the card then on screen; a wrong one stays', async () => {
     const p = await openExam()
+    await pastFirstFrame()
     await tapOption(p, 0, 0) // right
     await advance(499)
     expect(p.find('.answer-foot__counter').text()).toBe('1/4')
@@ -246,6 +262,7 @@ describe('answering', () => {
 
   it('with the switch off no right answer moves the pager; the slider sets the text sizes', async () => {
     const p = await openExam()
+    await pastFirstFrame()
     await p.find('.exam__gear').trigger('click')
     await settle()
     expect(host.text()).toContain('设置')
@@ -345,6 +362,7 @@ describe('leaving and handing in', () => {
 
   it('hand-in pauses; "继续考试" resumes from the same second; the result offers a restart', async () => {
     const p = await openExam()
+    await pastFirstFrame()
     await tapOption(p, 0, 0) // right
     await advance(10_400)
     expect(clockText(p)).toBe('59:50')
@@ -389,6 +407,7 @@ describe('leaving and handing in', () => {
 
   it('with every card answered the dialog reads "考试结束" and "我知道了" leaves', async () => {
     const p = await openExam({ issucc: true, data: [single(1, 'A'), single(2, 'A')] }, 1)
+    await pastFirstFrame()
     await tapOption(p, 0, 0)
     await advance(500)
     await tapOption(p, 1, 0)

@@ -4,7 +4,7 @@ import { Swipe } from 'vant'
 import { launch, navState, type RouteDef } from '@/platform/navigator'
 import { getStorage, setStorage, storageKeys } from '@/platform'
 import { setStorageBackend } from '@/platform/storage'
-import { enc, mountApp, openPage, resetApp, settle, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
+import { enc, mountApp, openPage, pastFirstFrame, resetApp, settle, spyUi, stackPaths, stubHttp, stubRoute, tearDown } from '@/testing/pageHarness'
 import { localDateString } from '@/utils/dates'
 
 enableAutoUnmount(afterEach)
@@ -86,6 +86,7 @@ describe('loading', () => {
   it('reads a mixed reply from its data member, all three kinds', async () => {
     const reply = { issucc: true, data: { bankdata: { banklist: [single(1), single(2)] }, manydata: { manylist: [many(3)] }, judgedata: { judgelist: [judge(4)] } } }
     await open({ data: reply, flag: 4 })
+    await pastFirstFrame()
     expect(top().findAll('.van-swipe-item')).toHaveLength(4)
     await swipeTo(3)
     await swipeTo(2)
@@ -122,6 +123,7 @@ describe('loading', () => {
 describe('answering, hand-in and result', () => {
   it('counts, books and hands in; the dialogs say what was answered', async () => {
     await open({ data: { banklist: [single(1, 'A'), single(2, 'B'), single(3, 'C')] }, flag: 1 })
+    await pastFirstFrame()
     await tap(0, 0)
     await tap(1, 0)
     expect(cardAt(1).find('.qcard__answer').text()).toContain('您的答案: 甲')
@@ -181,6 +183,7 @@ describe('daily practice', () => {
   it('a finished set sets the flag after 500 ms and leaves exactly one page, however the pager moves', async () => {
     await open({ data: daily(1), flag: 1 }) // any page below
     await open({ data: daily(), flag: 4, id: 'dailyPractice' })
+    await pastFirstFrame()
     expect(stack()).toHaveLength(3)
     await tap(0, 0)
     await tap(1, 1)
@@ -203,6 +206,7 @@ describe('daily practice', () => {
   it('leaving unfinished removes today’s flag; leaving finished keeps it', async () => {
     setStorage(dailyKey(), true)
     await open({ data: daily(), flag: 4, id: 'dailyPractice' })
+    await pastFirstFrame()
     await tap(0, 0)
     await top().find('.page-bar__back').trigger('click')
     expect(getStorage(dailyKey())).toBeUndefined()
@@ -210,6 +214,7 @@ describe('daily practice', () => {
 
     setStorage(dailyKey(), true)
     await open({ data: daily(1), flag: 4, id: 'dailyPractice' })
+    await pastFirstFrame()
     await tap(0, 0)
     await top().find('.page-bar__back').trigger('click')
     expect(getStorage(dailyKey())).toBe(true)
@@ -229,6 +234,7 @@ describe('daily practice', () => {
   it('without a user id stores nothing and stays', async () => {
     setStorage('isLogin', false)
     await open({ data: daily(1), flag: 4, id: 'dailyPractice' })
+    await pastFirstFrame()
     await tap(0, 0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(storageKeys().sort()).toEqual(['isLogin', 'userInfo'])
@@ -237,6 +243,7 @@ describe('daily practice', () => {
 
   it('other sets never take the completion step', async () => {
     await open({ data: daily(1), flag: 4 })
+    await pastFirstFrame()
     await tap(0, 0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(getStorage(dailyKey())).toBeUndefined()

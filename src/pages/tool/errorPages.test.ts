@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { launch, navigateTo, resetNavigator, type RouteDef } from '@/platform/navigator'
 import { setStorage } from '@/platform'
-import { enc, mountApp, pageOf, resetApp, settle as settleRounds, spyUi, stackPaths as stack, stubRoute, tearDown, type UiSpies } from '@/testing/pageHarness'
+import { enc, mountApp, pageOf, pastFirstFrame, resetApp, settle as settleRounds, spyUi, stackPaths as stack, stubRoute, tearDown, type UiSpies } from '@/testing/pageHarness'
 
 enableAutoUnmount(afterEach)
 
@@ -61,6 +61,7 @@ describe('error practice', () => {
     storeBook([single(1, '一'), single(2, '二', 'B')])
     await navigateTo(`/pages/tool/error-practice?errorTopicIds=${enc([2, 1])}`)
     await settle()
+    await pastFirstFrame()
     const p = top('pages/tool/error-practice')
     expect(p.findAll('.epcard__title').map((t) => t.text())).toEqual(['二', '一'])
     const cards = p.findAll('.epcard')
