@@ -11,7 +11,8 @@ class FakeObserver {
   disconnect(): void {}
 }
 
-const nextTask = () => new Promise((r) => setTimeout(r, 0))
+// the message channel's task comes after the report, at no set place among timers: wait a while
+const aWhile = () => new Promise((r) => setTimeout(r, 30))
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -27,17 +28,16 @@ describe('afterLaidOut', () => {
     expect(fn).not.toHaveBeenCalled()
     report!()
     expect(fn).not.toHaveBeenCalled()
-    await nextTask()
-    expect(fn).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(fn).toHaveBeenCalledTimes(1))
     report!()
-    await nextTask()
+    await aWhile()
     expect(fn).toHaveBeenCalledTimes(1)
 
     const later = vi.fn()
     const cancel = afterLaidOut(el, later)
     report!()
     cancel()
-    await nextTask()
+    await aWhile()
     expect(later).not.toHaveBeenCalled()
   })
 
@@ -45,7 +45,7 @@ describe('afterLaidOut', () => {
     vi.stubGlobal('IntersectionObserver', undefined)
     const fn = vi.fn()
     afterLaidOut(document.createElement('div'), fn)
-    await nextTask()
+    await aWhile()
     expect(fn).not.toHaveBeenCalled()
   })
 })
