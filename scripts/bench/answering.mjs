@@ -6,9 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
   BENCH_OUT,
-  CPU_RATES,
+  atEachCpuRate,
   MOBILE_CONTEXT,
-  cpuLabel,
   median,
   ratioRow,
   serveStatic,
@@ -218,9 +217,7 @@ export async function answeringSection({ runs, cleanup }) {
   const longSet = examAddress(singleSet(reply, LONG_SET), 1)
 
   const row = (name, list) => timesRow(`${name} (${runs} runs)`, list)
-  const rows = []
-  for (const rate of CPU_RATES) {
-    const cpu = cpuLabel(rate)
+  const rows = await atEachCpuRate(async (rate, cpu) => {
     const [appRuns, staticRuns] = await sideBySide(runs, [
       () => measureApp(browser, app.url, address, rate),
       () => measureStatic(browser, staticUrl, rate),
@@ -228,7 +225,7 @@ export async function answeringSection({ runs, cleanup }) {
     const appTimes = { open: appRuns.map((r) => r.open), tap: appRuns.map((r) => r.tap) }
     const staticTimes = { open: staticRuns.map((r) => r.open), tap: staticRuns.map((r) => r.tap) }
     const tap = median(appTimes.tap)
-    rows.push(
+    return [
       row(`${cpu} open → first card: mock exam median`, appTimes.open),
       row(`${cpu} open → first card: static HTML median`, staticTimes.open),
       ratioRow(`${cpu} first card ratio exam/static (medians)`, median(appTimes.open) / median(staticTimes.open), FIRST_CARD_RATIO_TARGET),
@@ -237,8 +234,8 @@ export async function answeringSection({ runs, cleanup }) {
         ? { ...row(`${cpu} tap → answer box: mock exam median`, appTimes.tap), target: `< ${TAP_TARGET_MS} ms`, met: tap < TAP_TARGET_MS }
         : row(`${cpu} tap → answer box: mock exam median`, appTimes.tap),
       row(`${cpu} tap → answer box: static HTML median`, staticTimes.tap),
-    )
-  }
+    ]
+  })
 
   const [short, long] = await sideBySide(runs, [() => measureOpen(browser, app.url, shortSet), () => measureOpen(browser, app.url, longSet)])
   const singleTimes = { short, long }

@@ -3,11 +3,10 @@
 // times slower, as a mid-range phone. Same runs side by side, medians.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DIST, MOBILE_CONTEXT, median, ratioRow, serveStatic, sideBySide, startAppAndBrowser, timesRow } from './lib.mjs'
+import { DIST, MOBILE_CONTEXT, atEachCpuRate, median, ratioRow, serveStatic, sideBySide, startAppAndBrowser, timesRow } from './lib.mjs'
 import { staticHomeHtml } from './startup.mjs'
 
 export const CONSENT_RATIO_TARGET = 1.25
-const CPU_RATES = [1, 4]
 const DIALOG = '#qly-consent [role="dialog"]'
 const TEMPLATE = /<template id="qly-consent-first">([\s\S]*?)<\/template>/
 
@@ -58,16 +57,16 @@ export async function consentSection({ runs, cleanup }) {
   const shell = readFileSync(join(DIST, 'index.html'), 'utf8')
   const staticDialogUrl = await serveStatic(cleanup, DIST, { '/index.html': staticHomeHtml(shell, consentMarkup(shell)) })
 
-  const rows = []
-  for (const rate of CPU_RATES) {
+  return atEachCpuRate(async (rate) => {
     const pages = [
       { label: 'app', url: app.url },
       { label: 'static dialog', url: staticDialogUrl },
     ]
     const times = await sideBySide(runs, pages.map((p) => () => measureOnce(browser, p.url, rate)))
     const cpu = rate === 1 ? '1× CPU' : `${rate}× slower CPU`
-    pages.forEach((p, k) => rows.push(timesRow(`${cpu}: ${p.label} median (${runs} runs)`, times[k])))
-    rows.push(ratioRow(`${cpu}: consent dialog ratio app/static (medians)`, median(times[0]) / median(times[1]), CONSENT_RATIO_TARGET))
-  }
-  return rows
+    return [
+      ...pages.map((p, k) => timesRow(`${cpu}: ${p.label} median (${runs} runs)`, times[k])),
+      ratioRow(`${cpu}: consent dialog ratio app/static (medians)`, median(times[0]) / median(times[1]), CONSENT_RATIO_TARGET),
+    ]
+  })
 }

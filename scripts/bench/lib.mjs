@@ -199,6 +199,13 @@ export const MOBILE_CONTEXT = {
 export const CPU_RATES = [1, 4]
 export const cpuLabel = (rate) => `${rate}×`
 
+/** The rows `section(rate, label)` gives at each CPU speed in turn, as one list. */
+export async function atEachCpuRate(section) {
+  const rows = []
+  for (const rate of CPU_RATES) rows.push(...(await section(rate, cpuLabel(rate))))
+  return rows
+}
+
 /** Slows the page's CPU (Chromium's own throttling, as mobile lab audits use); 1 leaves it as it is. */
 export async function throttleCpu(tab, rate) {
   if (rate === 1) return

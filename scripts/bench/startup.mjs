@@ -6,11 +6,10 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
   BENCH_OUT,
-  CPU_RATES,
+  atEachCpuRate,
   DIST,
   MOBILE_CONTEXT,
   REPO,
-  cpuLabel,
   median,
   ratioRow,
   serveStatic,
@@ -200,9 +199,7 @@ export async function startupSection({ runs, cleanup }) {
   const staticHomeUrl = await serveStatic(cleanup, DIST, { '/index.html': staticHomeHtml(shell, markup) })
   const staticTapUrl = await serveStatic(cleanup, DIST, { '/index.html': staticFirstTapHtml(shell, markup, tabMarkup, TAPPED_TAB.name) })
 
-  const rows = []
-  for (const rate of CPU_RATES) {
-    const cpu = cpuLabel(rate)
+  return atEachCpuRate(async (rate, cpu) => {
     const pages = [
       { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, takeOver: [] },
       { label: 'static home', url: staticHomeUrl, probe: HOME_PROBE },
@@ -213,6 +210,7 @@ export async function startupSection({ runs, cleanup }) {
 
     const times = await sideBySide(runs, pages.map((p) => () => measureOnce(browser, p, rate)))
 
+    const rows = []
     pages.forEach((p, k) => rows.push(timesRow(`${cpu} ${p.label} median (${runs} runs)`, times[k])))
     rows.push(timesRow(`${cpu} app taken over median (${runs} runs)`, pages[0].takeOver.slice(1))) // the warm-up run is not counted
     const [appMedian, staticMedian, blankMedian, tapMedian, staticTapMedian] = times.map(median)
@@ -222,6 +220,6 @@ export async function startupSection({ runs, cleanup }) {
     rows.push(ratioRow(`${cpu} first tap served/static home paint (medians)`, tapMedian / staticMedian, FIRST_TAP_RATIO_TARGET))
     // the same ratio for the static floor: the most any page could get here
     rows.push({ name: `${cpu} static first tap/static home paint (medians)`, value: `${(staticTapMedian / staticMedian).toFixed(2)}×` })
-  }
-  return rows
+    return rows
+  })
 }

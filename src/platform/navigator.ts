@@ -178,7 +178,7 @@ async function instantiate(route: RouteDef, query: PageQuery): Promise<PageInsta
     mod = await route.component!()
   } finally {
     loading--
-    loadEndedAt = typeof performance === 'undefined' ? Date.now() : performance.now()
+    loadEndedAt = performance.now()
   }
   const id = nextId++
   return { id, route, component: markRaw(mod.default), ctx: markRaw(new PageContext(id, route, query)) as PageContext }
@@ -367,7 +367,7 @@ export async function switchTab(address: string): Promise<void> {
  * opening itself, which asks again.
  */
 export function warmPage(path: string): void {
-  const route = routes.get(path.replace(/^\/+/, ''))
+  const route = routes.get(parseAddress(path).path)
   route?.component?.().catch(() => undefined)
 }
 
