@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -55,6 +55,27 @@ describe('serving the built app', () => {
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toEqual({ issucc: false, msg: '接口不存在' })
     expect((await app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404)
+  })
+
+  it('answers a revalidation with 304, and serves a rebuilt file at once, never an older copy of it', async () => {
+    const first = await app.inject({ method: 'GET', url: '/static/more.png' })
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^W\/"/)
+    const again = await app.inject({ method: 'GET', url: '/static/more.png', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect((await app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200)
+
+    // a new build under a running server: the new page, not the one held, nor a copy left from before
+    const page = join(dist, 'index.html')
+    writeFileSync(page + '.br', 'stale')
+    writeFileSync(page, '<!doctype html><title>申论Quillory 2</title>')
+    utimesSync(page, new Date(), new Date(Date.now() + 5000))
+    const rebuilt = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(rebuilt.headers['content-encoding']).toBeUndefined()
+    expect(rebuilt.body).toContain('申论Quillory 2')
+    expect(rebuilt.headers.etag).not.toBe(first.headers.etag)
+    expect((await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } })).statusCode).toBe(200)
   })
 
   it('has no "/" without a build', async () => {
