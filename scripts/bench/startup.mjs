@@ -93,9 +93,16 @@ function tabShownProbe(route) {
   observer.observe(document, { childList: true, subtree: true, attributes: true })
 }
 
-function seedConsent() {
-  localStorage.setItem('qly-sys:privacy-agreed', 'yes')
-  localStorage.setItem('qly:is_first', JSON.stringify({ v: false }))
+/**
+ * A returning user's browser store (consent on record, not a first start), in place before the
+ * page loads, as it is on a phone: the page pays for reading it, not for writing it at each start.
+ */
+function returningUser(url) {
+  const localStorage = [
+    { name: 'qly-sys:privacy-agreed', value: 'yes' },
+    { name: 'qly:is_first', value: JSON.stringify({ v: false }) },
+  ]
+  return { storageState: { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] } }
 }
 
 /**
@@ -129,9 +136,8 @@ export function staticFirstTapHtml(shell, homeMarkup, tabMarkup, tabName) {
 
 /** The home tab's markup, and the middle of the tab button the first-tap runs tap. */
 async function captureHome(browser, appUrl) {
-  const context = await browser.newContext(MOBILE_CONTEXT)
+  const context = await browser.newContext({ ...MOBILE_CONTEXT, ...returningUser(appUrl) })
   try {
-    await context.addInitScript(seedConsent)
     const tab = await context.newPage()
     await tab.goto(appUrl)
     await tab.waitForFunction(
@@ -159,10 +165,9 @@ async function captureHome(browser, appUrl) {
 
 /** One run: navigation start to the probe's paint (or, for a first-tap run, to the tapped tab shown). */
 async function measureOnce(browser, page, rate) {
-  // A fresh context each run: empty storage and an empty HTTP cache.
-  const context = await browser.newContext(MOBILE_CONTEXT)
+  // A fresh context each run: an empty HTTP cache, and the store a returning user has, or none.
+  const context = await browser.newContext({ ...MOBILE_CONTEXT, ...(page.returning ? returningUser(page.url) : {}) })
   try {
-    if (page.seed) await context.addInitScript(page.seed)
     await context.addInitScript(paintProbe, page.probe)
     if (page.takeOver) await context.addInitScript(takeOverProbe)
     if (page.tapAt) {
@@ -201,10 +206,10 @@ export async function startupSection({ runs, cleanup }) {
 
   return atEachCpuRate(async (rate, cpu) => {
     const pages = [
-      { label: 'app', url: app.url, seed: seedConsent, probe: HOME_PROBE, takeOver: [] },
+      { label: 'app', url: app.url, returning: true, probe: HOME_PROBE, takeOver: [] },
       { label: 'static home', url: staticHomeUrl, probe: HOME_PROBE },
       { label: 'blank', url: blankUrl, probe: { target: '#blank-root' } },
-      { label: `first tap on ${TAPPED_TAB.name} → tab shown`, url: app.url, seed: seedConsent, probe: HOME_PROBE, tapAt: tabPoint },
+      { label: `first tap on ${TAPPED_TAB.name} → tab shown`, url: app.url, returning: true, probe: HOME_PROBE, tapAt: tabPoint },
       { label: `static first tap on ${TAPPED_TAB.name} → tab swapped in`, url: staticTapUrl, probe: HOME_PROBE, tapAt: tabPoint },
     ]
 
