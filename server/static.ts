@@ -53,7 +53,7 @@ function readCopy(file: string, after: number): Buffer | null {
 }
 
 /** The file a request path names inside `root`, or null (outside it, not a path, not a file). */
-export function fileOf(root: string, url: string): string | null {
+function fileOf(root: string, url: string): string | null {
   let path: string
   try {
     path = decodeURIComponent(url.split('?')[0])
@@ -91,9 +91,13 @@ export function registerAppFiles(app: FastifyInstance, distDir: string, directiv
     try {
       st = statSync(file)
     } catch {
+      st = null
+    }
+    // a file a rebuild removed (an old hashed asset) is let go
+    if (!st?.isFile()) {
+      held.delete(file)
       return null
     }
-    if (!st.isFile()) return null
     const hit = held.get(file)
     if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit
     const raw = readFileSync(file)

@@ -366,7 +366,7 @@ export async function switchTab(address: string): Promise<void> {
  * Starts fetching a page's code (a finger is on its way to open it); errors are left to the
  * opening itself, which asks again.
  */
-export function warmPage(path: string): void {
+function warmPage(path: string): void {
   const route = routes.get(parseAddress(path).path)
   route?.component?.().catch(() => undefined)
 }
